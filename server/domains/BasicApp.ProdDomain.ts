@@ -1,0 +1,75 @@
+// Search of the shop's products by a photo the assistant uploaded. The
+// reference gateway has no image matching: the same address always gives the
+// same answer, picked by a hash of it, and about one search in four finds
+// nothing but the recommendations.
+import { createHash } from 'node:crypto'
+import { z } from 'zod'
+import { PRODUCTS, type Product } from '../data/products.ts'
+import { GatewayFault, PayloadError } from '../protocol/envelope.ts'
+import { method, type MethodContext } from '../protocol/methods.ts'
+import { STORAGE_PREFIX } from '../storage/index.ts'
+
+export interface ProdSearchResult {
+  /** The best match's score, 0..1 with two decimals. */
+  SearchMaxScore: number
+  FindOutProds: Product[]
+  RecommendProds: Product[]
+}
+
+const RECOMMENDED = 4
+const STORED_KEY = /^[A-Za-z0-9][A-Za-z0-9._\-/]{0,199}$/
+
+/**
+ * The key of a picture stored by this gateway, or a fault. Only our own
+ * storage is searched: an address elsewhere would make the search service
+ * fetch whatever the caller names.
+ */
+export function storedKeyOf(address: string, ctx: Pick<MethodContext, 'host'>): string {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    throw new PayloadError('图片地址无效')
+  }
+  let key = ''
+  try {
+    if (url.pathname.startsWith(STORAGE_PREFIX)) key = decodeURIComponent(url.pathname.slice(STORAGE_PREFIX.length))
+  } catch {
+    // not valid percent-encoding: no key of ours
+  }
+  const onStorage =
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    !url.username &&
+    !url.password &&
+    !!ctx.host &&
+    url.host.toLowerCase() === ctx.host.toLowerCase() &&
+    STORED_KEY.test(key) &&
+    !key.split('/').includes('..')
+  if (!onStorage) throw new GatewayFault('NotOnStorage', '只能搜索已上传到存储服务的图片')
+  return key
+}
+
+function copy(p: Product): Product {
+  return { ...p, ...(p.ActivityInfo ? { ActivityInfo: { ...p.ActivityInfo } } : {}) }
+}
+
+/** The deterministic answer for one stored picture. */
+export function searchResult(key: string): ProdSearchResult {
+  const h = createHash('sha1').update(key).digest()
+  const n = PRODUCTS.length
+  const start = h[1] % n
+  const found = h[0] % 4 === 0 ? 0 : 2 + (h[2] % 5)
+  const FindOutProds = Array.from({ length: found }, (_, i) => PRODUCTS[(start + i) % n])
+  const rest = PRODUCTS.filter((p) => !FindOutProds.includes(p))
+  const from = h[3] % rest.length
+  const RecommendProds = Array.from({ length: RECOMMENDED }, (_, i) => rest[(from + i) % rest.length])
+  // A search that finds nothing scores below any that does.
+  const SearchMaxScore = (found ? 70 + (h[4] % 30) : 20 + (h[4] % 30)) / 100
+  return { SearchMaxScore, FindOutProds: FindOutProds.map(copy), RecommendProds: RecommendProds.map(copy) }
+}
+
+// `ObjectData` is the uploaded picture's address as text.
+export const SearchProdByImage = method(z.string(), (ctx, address): ProdSearchResult => {
+  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
+  return searchResult(storedKeyOf(address.trim(), ctx))
+})

@@ -1,0 +1,16 @@
+// Messaging tokens for the relay (server/im).
+import { z } from 'zod'
+import type { ActionResult } from '../../src/common/types.ts'
+import { issueToken } from '../im/state.ts'
+import { method } from '../protocol/methods.ts'
+
+/**
+ * The token of the session's own assistant. The payload names her `UserGid`;
+ * naming anyone else is refused, so no caller gets another user's token.
+ */
+export const GetToken = method(z.string(), (ctx, userGid): { Token: string } | ActionResult => {
+  const asst = ctx.session
+  if (!asst) return { Status: 'Fail', Message: '请先登录' }
+  if (userGid.trim().toLowerCase() !== asst.Gid.toLowerCase()) return { Status: 'Fail', Message: '只能获取本人的消息令牌' }
+  return { Token: issueToken(ctx.db, asst.Gid) }
+})

@@ -1,0 +1,17 @@
+// Every domain module by its UniqueKey.
+import type { DomainRegistry } from '../protocol/dispatch.ts'
+import * as KivAsstLoginDomain from './KivAsst.KivAsstLoginDomain.ts'
+import * as QelStdStdQiniuDomain from './QelStd.StdQiniuDomain.ts'
+import * as KivAsstRongCloudDomain from './KivAsst.RongCloudDomain.ts'
+import * as KivAsstKivAsstInvDomain from './KivAsst.KivAsstInvDomain.ts'
+import * as KivAsstKivNeedDomain from './KivAsst.KivNeedDomain.ts'
+import * as BasicAppProdDomain from './BasicApp.ProdDomain.ts'
+
+export const domains: DomainRegistry = {
+  'KivAsst.KivAsstLoginDomain': KivAsstLoginDomain,
+  'QelStd.StdQiniuDomain': QelStdStdQiniuDomain,
+  'KivAsst.RongCloudDomain': KivAsstRongCloudDomain,
+  'KivAsst.KivAsstInvDomain': KivAsstKivAsstInvDomain,
+  'KivAsst.KivNeedDomain': KivAsstKivNeedDomain,
+  'BasicApp.ProdDomain': BasicAppProdDomain,
+}

@@ -1,0 +1,123 @@
+// @vitest-environment node
+import WebSocket from 'ws'
+import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
+import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { issueCustomerToken, issueToken } from './state.ts'
+
+const CUSTOMER_GID = '0e7b5c1a-2d3f-4a5b-8c9d-0e1f2a3b4c5d'
+const CUSTOMER = `C_${CUSTOMER_GID}`
+const PUSH_CLIENT_ID = 'push-client-of-the-demo-phone'
+
+type Frame = Record<string, any>
+
+/** A raw relay connection: frames arrive in a queue, requests get their reply. */
+async function open(gw: TestGateway, path = '/im') {
+  const ws = new WebSocket(`${gw.url.replace(/^http/, 'ws')}${path}`)
+  const frames: Frame[] = []
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  let id = 0
+  const conn = {
+    ws,
+    frames,
+    closed,
+    /** The next frame that matches, waiting for it. */
+    async next(match: (f: Frame) => boolean): Promise<Frame> {
+      await vi.waitFor(() => expect(frames.some(match)).toBe(true))
+      return frames.splice(frames.findIndex(match), 1)[0]
+    },
+    async request(frame: Frame): Promise<Frame> {
+      const rid = ++id
+      ws.send(JSON.stringify({ ...frame, id: rid }))
+      return conn.next((f) => f.t === 'reply' && f.id === rid)
+    },
+    async connect(token: string) {
+      const reply = await conn.request({ t: 'connect', token })
+      expect(reply).toMatchObject({ ok: true })
+      return conn
+    },
+  }
+  return conn
+}
+
+describe('messaging relay', () => {
+  let gw: TestGateway
+  beforeEach(async () => {
+    gw = await openTestGateway()
+  })
+  afterEach(() => gw.close())
+
+  it('GetToken hands out the token of the session\'s own assistant only', async () => {
+    const { token } = await gw.login()
+    const own = await gw.post('/qel/service', envelope('KivAsst.RongCloudDomain', 'GetToken', DEMO_ASSISTANT_GID), { bearer: token })
+    const imToken = own.json.ObjectData as { Token: string }
+    expect(imToken.Token).toEqual(expect.any(String))
+    const conn = await open(gw)
+    expect(await conn.request({ t: 'connect', token: imToken.Token })).toMatchObject({ ok: true, data: DEMO_ASSISTANT_GID })
+
+    const other = await gw.post('/qel/service', envelope('KivAsst.RongCloudDomain', 'GetToken', OTHER_ASSISTANT_GID), { bearer: token })
+    expect(other.json.ObjectData).toEqual({ Status: 'Fail', Message: '只能获取本人的消息令牌' })
+    const anonymous = await gw.post('/qel/service', envelope('KivAsst.RongCloudDomain', 'GetToken', DEMO_ASSISTANT_GID))
+    expect(anonymous.status).toBe(401)
+  })
+
+  it('kicks the older connection off when the same assistant connects again', async () => {
+    const token = issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID)
+    const first = await (await open(gw)).connect(token)
+    const second = await (await open(gw)).connect(token)
+    await first.next((f) => f.t === 'kicked')
+    expect(await first.closed).toBe(4001)
+    expect(await second.request({ t: 'conversations' })).toMatchObject({ ok: true, data: [] })
+  })
+
+  it('brings a customer message to the assistant with its unread count, and pushes it to her phone', async () => {
+    ;(gw.app.gatewayDb as { clientIds?: Map<string, string> }).clientIds = new Map([[DEMO_ASSISTANT_GID, PUSH_CLIENT_ID]])
+    const phone = await open(gw, `/push?clientId=${PUSH_CLIENT_ID}`)
+    const asst = await (await open(gw)).connect(issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID))
+    const cust = await (await open(gw)).connect(issueCustomerToken(gw.app.gatewayDb, CUSTOMER_GID))
+
+    const sent = await cust.request({ t: 'send', targetId: DEMO_ASSISTANT_GID, messageType: 'TextMessage', content: { content: '衣服到了吗' } })
+    const arrived = await asst.next((f) => f.t === 'message')
+    expect(arrived.message).toMatchObject({
+      messageUId: sent.data.messageUId,
+      messageType: 'TextMessage',
+      messageDirection: 2,
+      senderUserId: CUSTOMER,
+      targetId: CUSTOMER,
+      content: { content: '衣服到了吗' },
+    })
+    await cust.request({ t: 'send', targetId: DEMO_ASSISTANT_GID, messageType: 'TypingStatusMessage', content: {} })
+    const list = await asst.request({ t: 'conversations' })
+    expect(list.data).toEqual([
+      expect.objectContaining({ targetId: CUSTOMER, unreadMessageCount: 1, latestMessage: expect.objectContaining({ objectName: 'RC:TxtMsg' }) }),
+    ])
+    const push = await phone.next((f) => f.type === 'push')
+    expect(push).toMatchObject({ id: sent.data.messageUId, content: '衣服到了吗', payload: { targetId: CUSTOMER } })
+  })
+
+  it('answers bad frames with an error frame and keeps serving', async () => {
+    const asst = await open(gw)
+    const cases: [string | Buffer, Frame][] = [
+      ['not json', { t: 'error', code: 'bad-frame' }],
+      [JSON.stringify({ t: 'fly', id: 7 }), { t: 'reply', id: 7, ok: false, code: 'bad-frame' }],
+      [JSON.stringify({ t: 'conversations', id: 8 }), { t: 'reply', id: 8, ok: false, code: 'not-connected' }],
+      [Buffer.from([1, 2, 3]), { t: 'error', code: 'bad-frame' }],
+      [JSON.stringify({ t: 'connect', id: 9, token: 'x'.repeat(600 * 1024) }), { t: 'error', code: 'bad-frame' }],
+    ]
+    for (const [frame, answer] of cases) {
+      asst.ws.send(frame, { binary: Buffer.isBuffer(frame) })
+      expect(await asst.next(() => true)).toMatchObject(answer)
+    }
+    await asst.connect(issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID))
+    const refusals: [Frame, string][] = [
+      [{ t: 'send', targetId: OTHER_ASSISTANT_GID, messageType: 'TextMessage', content: { content: 'x' } }, 'bad-target'],
+      [{ t: 'send', targetId: CUSTOMER, messageType: 'RecallCommandMessage', content: { messageUId: 'x' } }, 'bad-message-type'],
+      [{ t: 'recall', messageUId: 'nothing-like-it' }, 'not-found'],
+    ]
+    for (const [frame, code] of refusals) expect(await asst.request(frame)).toMatchObject({ ok: false, code })
+  })
+})

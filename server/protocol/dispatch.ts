@@ -1,0 +1,43 @@
+// From a checked request body to the method's ObjectData.
+import type { z } from 'zod'
+import { GatewayFault, PayloadError } from './envelope.ts'
+import { isMethod, type DomainModule, type Method, type MethodContext, type RequestEnvelope } from './methods.ts'
+
+export type DomainRegistry = Readonly<Record<string, DomainModule>>
+
+/** The body as a request envelope; anything else is a fault. */
+export function parseEnvelope(bodyText: string): RequestEnvelope {
+  let body: unknown
+  try {
+    body = JSON.parse(bodyText)
+  } catch {
+    throw new GatewayFault('BadBody', '请求体不是有效的 JSON')
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new GatewayFault('BadBody', '请求体必须是 JSON 对象')
+  const env = body as Record<string, unknown>
+  if (typeof env.UniqueKey !== 'string' || !env.UniqueKey || typeof env.MethodName !== 'string' || !env.MethodName)
+    throw new GatewayFault('BadBody', '请求缺少 UniqueKey 或 MethodName')
+  return env as RequestEnvelope
+}
+
+export function findMethod(domains: DomainRegistry, uniqueKey: string, methodName: string): Method | undefined {
+  const domain = Object.hasOwn(domains, uniqueKey) ? domains[uniqueKey] : undefined
+  const m = domain && Object.hasOwn(domain, methodName) ? domain[methodName] : undefined
+  return isMethod(m) ? m : undefined
+}
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .slice(0, 5)
+    .map((i) => `${['ObjectData', ...i.path.map(String)].join('.')}: ${i.message}`)
+    .join('; ')
+}
+
+export async function dispatch(domains: DomainRegistry, ctx: MethodContext, envelope: RequestEnvelope): Promise<unknown> {
+  const m = findMethod(domains, envelope.UniqueKey, envelope.MethodName)
+  if (!m) throw new GatewayFault('UnknownMethod', `未知的方法：${envelope.UniqueKey}.${envelope.MethodName}`)
+  const parsed = m.schema.safeParse(envelope.ObjectData)
+  if (!parsed.success) throw new PayloadError(`请求数据有误：${describeIssues(parsed.error)}`)
+  return (await m(ctx, parsed.data, envelope)) ?? null
+}

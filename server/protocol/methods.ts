@@ -1,0 +1,52 @@
+// What a gateway method is: a payload schema and a handler that gets the
+// assistant from the session, never from the payload.
+import type { z } from 'zod'
+import type { GatewayRequest } from '../../src/common/types.ts'
+import type { Assistant, Db } from '../data/db.ts'
+import type { GatewaySettings } from '../settings.ts'
+
+export interface MethodContext {
+  /** The assistant of the bearer's session; null on a login-free call without one. */
+  session: Assistant | null
+  /** The bearer when it is a session token. */
+  sessionToken: string | null
+  db: Db
+  now(): number
+  settings: GatewaySettings
+  /** The `Qel-ClientInfo` header as sent ("" when none); the position travels in it. */
+  clientInfo: string
+  /** The `Host` the call was sent to: the host that also serves stored objects ("/storage/..."). */
+  host?: string
+}
+
+/** The parsed request body: a `GatewayRequest`, or a `QueryRequest` posted as the envelope. */
+export type RequestEnvelope = GatewayRequest & Record<string, unknown>
+
+export interface Method<S extends z.ZodType = z.ZodType> {
+  (ctx: MethodContext, objectData: z.output<S>, envelope: RequestEnvelope): unknown
+  schema: S
+}
+
+/** A domain module: its methods by name (other exports are ignored by dispatch). */
+export type DomainModule = Record<string, unknown>
+
+export function method<S extends z.ZodType>(
+  schema: S,
+  handler: (ctx: MethodContext, objectData: z.output<S>, envelope: RequestEnvelope) => unknown,
+): Method<S> {
+  return Object.assign(handler, { schema })
+}
+
+export function isMethod(v: unknown): v is Method {
+  return typeof v === 'function' && 'schema' in v && typeof (v as { schema?: { safeParse?: unknown } }).schema?.safeParse === 'function'
+}
+
+/** The methods the app sends to the login-free path; every other method needs a session. */
+export const LOGIN_FREE: Readonly<Record<string, readonly string[]>> = {
+  'KivAsst.KivAsstLoginDomain': ['Login', 'LoginByCode', 'LoginByWxCode', 'SendVerifyCode'],
+  'KivAsst.KivAsstUserDomain': ['FindLoginPwd', 'GetSmsAuthCode'],
+}
+
+export function isLoginFree(uniqueKey: string, methodName: string): boolean {
+  return Object.hasOwn(LOGIN_FREE, uniqueKey) && LOGIN_FREE[uniqueKey].includes(methodName)
+}

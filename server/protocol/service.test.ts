@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { z } from 'zod'
+import { compactJson } from '../../src/common/sign.ts'
+import { envelope, openTestGateway, type Answer, type TestGateway } from '../testing.ts'
+import { method } from './methods.ts'
+import { PayloadError } from './envelope.ts'
+
+const testDomains = {
+  'Test.EchoDomain': {
+    Echo: method(z.object({ Text: z.string() }), (_ctx, data) => ({ Status: 'Success', Data: data.Text })),
+    Strict: method(z.unknown(), () => {
+      throw new PayloadError('Gid 不属于当前助理')
+    }),
+    Broken: method(z.unknown(), () => {
+      throw new Error('db exploded')
+    }),
+  },
+}
+
+const echo = (text = '你好') => envelope('Test.EchoDomain', 'Echo', { Text: text })
+
+describe('signed service calls', () => {
+  let gw: TestGateway
+  let session: string
+  let client: string
+  beforeAll(async () => {
+    gw = await openTestGateway({ domains: testDomains })
+    session = (await gw.login()).token
+    client = await gw.clientToken()
+  })
+  afterAll(() => gw.close())
+
+  type Case = [name: string, send: () => Promise<Answer>, expected: { status: number; code?: string; message?: RegExp }]
+  const cases: Case[] = [
+    ['a body changed after signing', () => tampered(), { status: 200, code: 'BadSignature', message: /签名错误/ }],
+    ['another key table', () => gw.post('/qel/service', echo(), { bearer: session, keys: [...gw.app.gatewaySettings.signKeys].reverse() }), { status: 200, code: 'BadSignature' }],
+    ['a time stamp 10 minutes old', () => gw.post('/qel/service', echo(), { bearer: session, T: Date.now() - 600_000 }), { status: 200, code: 'BadTimeStamp', message: /时间/ }],
+    ['a time stamp 10 minutes ahead', () => gw.post('/qel/service', echo(), { bearer: session, T: Date.now() + 600_000 }), { status: 200, code: 'BadTimeStamp' }],
+    ['no Authorization', () => gw.post('/qel/service', echo(), { bearer: null }), { status: 401 }],
+    ['an unknown bearer', () => gw.post('/use/service', echo(), { bearer: 'f'.repeat(64) }), { status: 401 }],
+    ['a client token on the session path', () => gw.post('/qel/service', echo(), { bearer: client }), { status: 401 }],
+    ['a client token for a method that needs a session', () => gw.post('/use/service', echo(), { bearer: client }), { status: 401 }],
+    ['a session method on the login-free path', () => gw.post('/use/service', echo(), { bearer: session }), { status: 200, code: 'WrongPath' }],
+    ['no Qel-Signature', () => gw.post('/qel/service', echo(), { bearer: session, omit: ['qel-signature'] }), { status: 200, code: 'BadSignature' }],
+    ['no Qel-TimeStamp', () => gw.post('/qel/service', echo(), { bearer: session, omit: ['qel-timestamp'] }), { status: 200, code: 'BadTimeStamp' }],
+    ['a body that is not JSON', () => gw.post('/qel/service', '{"UniqueKey":', { bearer: session, qelMethod: 'Test.EchoDomain.Echo' }), { status: 200, code: 'BadBody', message: /JSON/ }],
+    ['a JSON list as body', () => gw.post('/qel/service', '[1,2]', { bearer: session }), { status: 200, code: 'BadBody' }],
+    ['a body without MethodName', () => gw.post('/qel/service', { UniqueKey: 'Test.EchoDomain' }, { bearer: session }), { status: 200, code: 'BadBody', message: /MethodName/ }],
+    ['an unknown method', () => gw.post('/qel/service', envelope('Test.EchoDomain', 'Nope'), { bearer: session }), { status: 200, code: 'UnknownMethod', message: /^未知的方法：Test\.EchoDomain\.Nope$/ }],
+    ['an inherited name as method', () => gw.post('/qel/service', envelope('Test.EchoDomain', 'constructor'), { bearer: session }), { status: 200, code: 'UnknownMethod' }],
+    ['a payload of the wrong type', () => gw.post('/qel/service', envelope('Test.EchoDomain', 'Echo', { Text: 7 }), { bearer: session }), { status: 200, code: 'BadPayload', message: /ObjectData\.Text/ }],
+    ['a method refusing its payload', () => gw.post('/qel/service', envelope('Test.EchoDomain', 'Strict'), { bearer: session }), { status: 200, code: 'BadPayload', message: /^Gid 不属于当前助理$/ }],
+    ['Qel-Method naming another method', () => gw.post('/qel/service', echo(), { bearer: session, qelMethod: 'Test.EchoDomain.Strict' }), { status: 200, code: 'MethodMismatch', message: /Qel-Method/ }],
+    ['a method that fails inside', () => gw.post('/qel/service', envelope('Test.EchoDomain', 'Broken'), { bearer: session }), { status: 200, code: 'InternalError', message: /^服务器内部错误$/ }],
+    ['a body over 1 MB', () => gw.post('/qel/service', echo('x'.repeat(1024 * 1024)), { bearer: session }), { status: 413 }],
+  ]
+
+  async function tampered(): Promise<Answer> {
+    const signed = compactJson(echo('原文'))
+    return gw.post('/qel/service', signed.replace('原文', '改文'), { bearer: session, signedText: signed, qelMethod: 'Test.EchoDomain.Echo' })
+  }
+
+  it.each(cases)('refuses %s clearly and keeps serving', async (_name, send, expected) => {
+    const a = await send()
+    expect(a.status).toBe(expected.status)
+    if (expected.code) {
+      expect(a.json).toMatchObject({ HasException: true, ObjectData: null, Exception: { Code: expected.code } })
+      expect(a.json.Exception?.Message).toBeTruthy()
+      if (expected.message) expect(a.json.Exception?.Message).toMatch(expected.message)
+    }
+    const good = await gw.post('/qel/service', echo(), { bearer: session })
+    expect(good.json).toMatchObject({ HasException: false, ObjectData: { Status: 'Success', Data: '你好' } })
+  })
+
+  it('signs over the UTF-8 text, also of characters outside the BMP', async () => {
+    const a = await gw.post('/qel/service', echo('衣服👗 "quoted" \\ 𠀋'), { bearer: session })
+    expect(a.json.ObjectData).toEqual({ Status: 'Success', Data: '衣服👗 "quoted" \\ 𠀋' })
+  })
+
+  it('echoes the envelope head on an exception', async () => {
+    const body = envelope('Test.EchoDomain', 'Echo', { Text: 1 }, { Tag: 'UserModule' })
+    const a = await gw.post('/qel/service', body, { bearer: session })
+    expect(a.json).toMatchObject({ UniqueKey: 'Test.EchoDomain', MethodName: 'Echo', UserNo: 'demo', Tag: 'UserModule', HasException: true })
+  })
+})

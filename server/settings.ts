@@ -1,0 +1,87 @@
+// The gateway's settings: the demo env file at the repository root, each value
+// overridable from the process environment. The app is built from the same
+// file, so its client secret and signing keys match ours.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+export interface GatewaySettings {
+  /** The only client the token endpoint knows. */
+  clientId: string
+  clientSecret: string
+  /** The ten signing keys, 32 upper-case hexadecimal digits each. */
+  signKeys: string[]
+  clientType: string
+  port: number
+  /** How far `Qel-TimeStamp` may stand from our clock. */
+  timeSkewMs: number
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number
+  sessionTtlMs: number
+  /** Longest client-token life a caller may ask for. */
+  maxTokenHours: number
+  /** The built app, served at "/" when the folder exists. */
+  appDir: string
+  /** Pictures the app's settings point at (`/static/img/...`). */
+  imgDir: string
+  /** The path of the object-storage upload endpoint (from VITE_UPLOAD_URL). */
+  uploadPath: string
+  /** The newest app version the version manifest names. */
+  updateVersion: string
+}
+
+/** KEY=VALUE lines; blank lines and # comments are skipped, one pair of surrounding quotes is removed. */
+export function parseEnvText(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq <= 0) continue
+    const key = line.slice(0, eq).trim()
+    let value = line.slice(eq + 1).trim()
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) value = value.slice(1, -1)
+    out[key] = value
+  }
+  return out
+}
+
+function readEnvFile(path: string): Record<string, string> {
+  try {
+    return parseEnvText(readFileSync(path, 'utf8'))
+  } catch {
+    return {}
+  }
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = join(repoRoot, '.env.demo')): GatewaySettings {
+  const file = readEnvFile(envFile)
+  const get = (key: string): string => (env[key] ?? file[key] ?? '').trim()
+
+  const signKeys = get('VITE_SIGN_KEYS').split(',').map((k) => k.trim()).filter(Boolean)
+  if (signKeys.length !== 10 || signKeys.some((k) => !/^[0-9A-F]{32}$/.test(k)))
+    throw new Error('VITE_SIGN_KEYS must be ten keys of 32 upper-case hexadecimal digits, joined with ","')
+  const clientSecret = get('VITE_CLIENT_SECRET')
+  if (!clientSecret) throw new Error('VITE_CLIENT_SECRET has no value')
+  const portText = get('ZAVIRA_PORT') || '8080'
+  const port = Number(portText)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`ZAVIRA_PORT is not a port number: ${portText}`)
+
+  return {
+    clientId: 'KivShop',
+    clientSecret,
+    signKeys,
+    clientType: 'KivAsst',
+    port,
+    timeSkewMs: 5 * 60_000,
+    bodyLimit: 1024 * 1024,
+    sessionTtlMs: 30 * 24 * 3600_000,
+    maxTokenHours: 2400,
+    appDir: join(repoRoot, 'dist'),
+    imgDir: join(repoRoot, 'src', 'static', 'img'),
+    uploadPath: new URL(get('VITE_UPLOAD_URL') || '/storage/upload', 'http://gateway').pathname,
+    updateVersion: get('ZAVIRA_UPDATE_VERSION') || '1.0.0',
+  }
+}

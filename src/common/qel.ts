@@ -1,0 +1,317 @@
+// The gateway client: every page builds its envelope with `qel.request()` and
+// hands it to `qel.post()`, which signs it, posts it and turns failures into toasts.
+import { platform } from '@/platform'
+import type { HttpResponse, TransportFailure } from '@/platform'
+import { qelConfig, settings } from '@/config'
+import { compactJson, signatureFor } from './sign'
+import { decodeTwice } from './base64'
+import type {
+  GatewayRequest,
+  GatewayResponse,
+  IdentityBlock,
+  LoginRecord,
+  PostEnvelope,
+  QueryRequest,
+  SystemInfoRecord,
+} from './types'
+
+export type QelConfig = typeof qelConfig
+
+/** A settled call: always status 200 and a gateway answer without exception. */
+export interface QelAnswer<T = unknown> {
+  statusCode: number
+  data: GatewayResponse<T>
+}
+
+const LOGIN_PAGE = '/pages/login/login'
+/** The position report runs every five minutes in the background: it never touches the indicator. */
+const QUIET_METHOD = 'UpdateAsstLocation'
+
+const LOGIN_FREE: Record<string, readonly string[]> = {
+  'KivAsst.KivAsstLoginDomain': ['Login', 'LoginByCode', 'LoginByWxCode', 'SendVerifyCode'],
+  'KivAsst.KivAsstUserDomain': ['FindLoginPwd', 'GetSmsAuthCode'],
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: '错误请求',
+  401: '未授权，请重新登录',
+  403: '拒绝访问',
+  404: '请求错误,未找到该资源',
+  405: '请求方法未允许',
+  408: '请求超时',
+  500: '服务器端出错',
+  501: '网络未实现',
+  502: '网络错误',
+  503: '服务不可用',
+  504: '网络超时',
+  505: 'http版本不支持该请求',
+}
+const NETWORK_ERROR = '网络错误'
+
+// ---- dates ----------------------------------------------------------------
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+function localDate(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+export const qelDate = {
+  /** Local time as "YYYY-MM-DD hh:mm:ss". */
+  currentTime(): string {
+    const d = new Date(platform.clock.now())
+    return `${localDate(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  },
+}
+
+/** The local date "YYYY-MM-DD" of a time in ms; "" when there is no time. */
+export function getformatDate(ms: number | null | undefined): string {
+  if (!ms) return ''
+  return localDate(new Date(ms))
+}
+
+// ---- helpers private to the client -----------------------------------------
+
+const measured = (offset: unknown): offset is number => typeof offset === 'number' && !!offset
+
+function toast(title: string): void {
+  platform.feedback.showToast({ title, icon: 'none', duration: 5000 })
+}
+
+function relaunchAtLogin(): void {
+  platform.pages.reLaunch(LOGIN_PAGE).catch((e: unknown) => console.warn('relaunch at the login page failed', e))
+}
+
+function isTransportFailure(e: unknown): e is TransportFailure {
+  return typeof e === 'object' && e !== null && !(e instanceof Error) && typeof (e as TransportFailure).errMsg === 'string'
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * The client token for one call. A body that decodes becomes the stored `jwt`;
+ * a failed request or a body that does not decode falls back to the stored one.
+ */
+async function fetchClientToken(config: QelConfig): Promise<string> {
+  try {
+    const res = await platform.http.request({
+      url: config.tokenUrl,
+      method: 'GET',
+      headers: {
+        'content-type': 'text/plain',
+        'Qel-ClientType': config.clientType,
+        'Qel-ClientInfo': platform.storage.getItem('systemInfo'),
+      },
+      responseType: 'text',
+    })
+    const body = typeof res.data === 'string' ? res.data : ''
+    const token = res.statusCode === 200 ? decodeTwice(body) : null
+    if (token) {
+      platform.storage.setItem('jwt', body)
+      return token
+    }
+  } catch {
+    // transport failure: the stored token serves
+  }
+  return decodeTwice(platform.storage.getItem('jwt')) ?? ''
+}
+
+/** Rewrites `systemInfo` once a position fix comes; a failed fix keeps the earlier record. */
+function refreshClientInfo(config: QelConfig): void {
+  Promise.resolve()
+    .then(async () => {
+      const system = platform.runtime.getSystemInfo()
+      const fix = await platform.location.getLocation()
+      const record: SystemInfoRecord = {
+        OS: system.platform,
+        OSVersion: system.version,
+        OSModel: system.model,
+        OSEquipmentNumber: '',
+        Longitude: fix.longitude,
+        Latitude: fix.latitude,
+        CurrentCity: '',
+        ClientVersion: system.system,
+        ClientType: config.clientType,
+        ClientId: platform.storage.getItem('systemClientid'),
+      }
+      platform.storage.setItem('systemInfo', compactJson(record))
+    })
+    .catch(() => {})
+}
+
+/** The service path's login-free twin: the first "qel" of the path becomes "use". */
+function loginFreeUrl(serviceUrl: string): string {
+  // Only the path is touched, so a gateway host containing "qel" stays intact.
+  const [, origin = '', path = ''] = /^([a-z][a-z\d+.-]*:\/\/[^/]*)?(.*)$/i.exec(serviceUrl) ?? []
+  return origin + path.replace(/qel/i, 'use')
+}
+
+/** Session fields in the gateway's order; fields without a value stay absent. */
+function identityBlock(record: Partial<LoginRecord>, config: QelConfig): IdentityBlock {
+  const block: IdentityBlock = {
+    UserGid: record.UserGid,
+    UserId: record.UserId || '未登录用户',
+    UserCategory: record.UserCategory,
+    CategoryGid: record.CategoryGid,
+    AppId: config.appId,
+    ShopGid: undefined, // the configuration holds no shop
+    ClientType: config.clientType,
+    Openid: record.Openid,
+    OrgGid: record.OrgGid,
+  }
+  for (const key of Object.keys(block) as (keyof IdentityBlock)[]) if (block[key] === undefined) delete block[key]
+  return block
+}
+
+function signText(bodyText: string, serviceTimespan: number): { timeStamp: number; signature: string } {
+  const timeStamp = Math.floor(platform.clock.now() - (measured(serviceTimespan) ? serviceTimespan : 0))
+  return { timeStamp, signature: signatureFor(bodyText, timeStamp, settings.signKeys, qelConfig.clientType) }
+}
+
+/** Step 10 after a transport-level answer: settle on 200 without exception, else toast and fail. */
+function settle<T>(answer: HttpResponse, quiet: boolean): QelAnswer<T> {
+  const data = answer.data
+  if (answer.statusCode === 200) {
+    // A 200 whose body is no gateway answer (an HTML page of a proxy, say) is a broken transport.
+    if (!isRecord(data)) {
+      if (!quiet) toast(NETWORK_ERROR)
+      throw { errMsg: 'request:fail the answer is not a gateway answer' } satisfies TransportFailure
+    }
+    const response = data as unknown as GatewayResponse<T>
+    if (response.HasException !== true) return { statusCode: 200, data: response }
+    toast(String(response.Exception?.Message ?? ''))
+  } else {
+    toast(STATUS_TEXT[answer.statusCode] ?? `连接错误statusCode=${answer.statusCode}`)
+    if (answer.statusCode === 401) relaunchAtLogin()
+  }
+  throw compactJson(answer)
+}
+
+// ---- the client -------------------------------------------------------------
+
+export const qel = {
+  /** Local clock minus the gateway's clock, in ms; 0 (or NaN) means not measured. */
+  serviceTimespan: 0,
+
+  request(): GatewayRequest {
+    return {
+      UniqueKey: '',
+      MethodName: '',
+      ClientTime: qelDate.currentTime(),
+      ObjectData: '',
+      LoginInfo: { AppId: qelConfig.appId, ClientType: qelConfig.clientType },
+    }
+  },
+
+  queryRequest(): QueryRequest {
+    return { IsNotPage: false, CurrentPage: 1, PageSize: 20, FilterItems: [], OrderBys: [] }
+  },
+
+  /**
+   * Signs and posts the envelope (its `LoginInfo` is replaced). Settles with the
+   * answer on 200 without exception; fails with the JSON text of the HTTP answer
+   * after a toast, or with the platform's failure record.
+   */
+  async post<T = unknown>(envelope: PostEnvelope): Promise<QelAnswer<T>> {
+    const config: QelConfig = { ...qelConfig }
+    const quiet = envelope.MethodName === QUIET_METHOD
+    // The mask goes up before the preliminary requests, so a second tap cannot
+    // start a second call while they run.
+    if (!quiet) platform.feedback.showLoading({ title: '加载中', mask: true })
+    let answer: HttpResponse
+    try {
+      // 1. Measure the offset to the gateway's clock unless one is known.
+      if (!measured(qel.serviceTimespan)) {
+        const res = await qel.getServiceTimestamp()
+        // A body that is no number leaves NaN: this call signs with the local clock, the next measures again.
+        qel.serviceTimespan = platform.clock.now() - Number.parseInt(String(res.data), 10)
+      }
+      // 2. A fresh client token for every call, never cached between calls.
+      const clientToken = await fetchClientToken(config)
+      // 3. (The indicator is already shown, see above.)
+      // 4. Refresh the client information for later calls; this one carries the stored record.
+      refreshClientInfo(config)
+      // 5. Login-free methods go to the "use" twin of the service path.
+      const url = qel.getUse(envelope) ? loginFreeUrl(config.serviceUrl) : config.serviceUrl
+      // 6. A stored session's token wins over the client token, whatever the method.
+      const record = qel.getLoginInfo()
+      const bearer = record.UserGid && record.UAT ? (decodeTwice(record.UAT) ?? '') : clientToken
+      // 7. The identity block is covered by the signature, so it goes on first.
+      envelope.LoginInfo = identityBlock(record, config)
+      // 8. Sign the exact text that is sent.
+      const body = compactJson(envelope)
+      const { timeStamp, signature } = signText(body, qel.serviceTimespan)
+      // 9. POST it.
+      answer = await platform.http.request({
+        url,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          Authorization: `Bearer ${bearer}`,
+          'Qel-Method': `${envelope.UniqueKey ?? ''}.${envelope.MethodName ?? ''}`,
+          'Qel-ClientInfo': platform.storage.getItem('systemInfo'),
+          'Qel-ClientType': config.clientType,
+          'Qel-TimeStamp': String(timeStamp),
+          'Qel-Signature': signature,
+        },
+        body,
+        responseType: 'json',
+      })
+    } catch (failure) {
+      // No answer came (service time or POST): the mask must not stay up.
+      if (!quiet) {
+        platform.feedback.hideLoading()
+        if (isTransportFailure(failure)) toast(NETWORK_ERROR)
+      }
+      throw failure
+    }
+    // 10. Any answer ends the indicator; then 200 without exception settles the call.
+    if (!quiet) platform.feedback.hideLoading()
+    return settle<T>(answer, quiet)
+  },
+
+  /** The session guard: the stored session, or a relaunch at the login page. */
+  login(): LoginRecord | undefined {
+    const record = qel.getLoginInfo()
+    if (record.UserGid && record.UAT) return record as LoginRecord
+    relaunchAtLogin()
+    return undefined
+  },
+
+  /** The stored session record; a missing or unreadable one is the empty record. */
+  getLoginInfo(): Partial<LoginRecord> {
+    const text = platform.storage.getItem('loginInfo')
+    if (!text) return {}
+    try {
+      const record: unknown = JSON.parse(text)
+      return isRecord(record) ? (record as Partial<LoginRecord>) : {}
+    } catch {
+      return {}
+    }
+  },
+
+  /** Fetches a client token into `jwt`; nobody waits for it. */
+  getToken(): void {
+    void fetchClientToken({ ...qelConfig })
+  },
+
+  getSignature(envelope: PostEnvelope): { timeStamp: number; signature: string } {
+    return signText(compactJson(envelope), qel.serviceTimespan)
+  },
+
+  /** True for the methods that may be called without a session. */
+  getUse(envelope: Pick<PostEnvelope, 'UniqueKey' | 'MethodName'>): boolean {
+    return LOGIN_FREE[envelope.UniqueKey ?? '']?.includes(envelope.MethodName ?? '') ?? false
+  },
+
+  /** The gateway's clock: its answer body is the time in ms. */
+  getServiceTimestamp(): Promise<HttpResponse> {
+    return platform.http.request({
+      url: `${qelConfig.serviceTimeUrl}?rnd=${platform.clock.now()}`,
+      method: 'GET',
+      responseType: 'text',
+    })
+  },
+}

@@ -1,0 +1,50 @@
+// Every picture, voice clip and homework file goes to object storage; what the
+// app keeps is the stored object's address.
+import { platform } from '@/platform'
+import type { ChosenFile } from '@/platform'
+import { settings } from '@/config'
+import { qel } from './qel'
+import type { ActionResult } from './types'
+
+export interface UploadFileOptions {
+  /** The profile's head image: served from the image host, stored with its own scheme. */
+  headImage?: boolean
+}
+
+/**
+ * A fresh upload token; the empty text after the toast when none came (the
+ * page keeps offering uploads with it).
+ */
+export async function getUploadToken(): Promise<string> {
+  const envelope = qel.request()
+  envelope.UniqueKey = 'QelStd.StdQiniuDomain'
+  envelope.MethodName = 'GetUploadToken'
+  let token: unknown
+  try {
+    const res = await qel.post<ActionResult<{ Token?: unknown }> | null>(envelope)
+    token = res.data.ObjectData?.Data?.Token
+  } catch {
+    // the gateway client has already shown what went wrong with the call
+  }
+  if (typeof token === 'string' && token) return token
+  platform.feedback.showToast({ title: '获取七云牛token错误', icon: 'none', duration: 1500 })
+  return ''
+}
+
+/** Uploads a local file with the page's token; settles with the stored object's address. */
+export async function uploadFile(file: string | ChosenFile, token: string, opts: UploadFileOptions = {}): Promise<string> {
+  const chosen: ChosenFile = typeof file === 'string' ? { path: file, size: 0 } : file
+  const { imageURL } = await platform.upload.upload({
+    file: chosen,
+    token,
+    region: 'ECN',
+    uploadURL: settings.uploadURL,
+    domain: opts.headImage ? settings.headImageDomain : settings.storageDomain,
+  })
+  return (opts.headImage ? settings.headImageScheme : settings.storageScheme) + imageURL
+}
+
+/** The storage service's scaled-down copy of a stored picture. */
+export function thumb(url: string, size: 100 | 600): string {
+  return `${url}?imageView2/2/w/${size}/h/${size}`
+}

@@ -1,0 +1,239 @@
+import { fireEvent, screen, within } from '@testing-library/vue'
+import { nextTick } from 'vue'
+import { pagePath } from '@/common/path'
+import { platform } from '@/platform'
+import { fakePlatform } from '@/platform/fake'
+import { createFakePages } from '@/platform/fake/pages'
+import { stopPullDownRefresh } from '@/platform/page'
+import { renderApp } from '@/test/app'
+import { tinyPages } from '@/test/tinyPages'
+
+function useTinyPages() {
+  const tiny = tinyPages()
+  fakePlatform().pages = createFakePages(tiny.options)
+  return tiny
+}
+
+const hidden = (text: string) => (screen.getByText(text).closest('.page') as HTMLElement).style.display === 'none'
+
+describe('the page stack view', () => {
+  it('calls the lifecycle in one order through navigate, back, redirect and back N', async () => {
+    const { log } = useTinyPages()
+    const app = await renderApp('/t/a')
+    const open = async (op: Promise<void>, path: string) => {
+      await op
+      await app.waitForPage(path)
+    }
+    await open(platform.pages.navigateTo('/t/c?x=1'), '/t/c')
+    expect(hidden('page a')).toBe(true)
+    await open(platform.pages.navigateTo('/t/d'), '/t/d')
+    await open(platform.pages.navigateBack(), '/t/c')
+    await open(platform.pages.redirectTo('/t/e'), '/t/e')
+    await open(platform.pages.navigateTo('/t/c?x=2'), '/t/c')
+    await open(platform.pages.navigateBack(9), '/t/a')
+
+    expect(log).toEqual([
+      'a.onLoad {}', 'a.onShow', 'a.onReady',
+      'a.onHide', 'c.onLoad {"x":"1"}', 'c.onShow', 'c.onReady',
+      'c.onHide', 'd.onLoad {}', 'd.onShow', 'd.onReady',
+      'd.onUnload', 'c.onShow',
+      'c.onUnload', 'e.onLoad {}', 'e.onShow', 'e.onReady',
+      'e.onHide', 'c.onLoad {"x":"2"}', 'c.onShow', 'c.onReady',
+      'c.onUnload', 'e.onUnload', 'a.onShow',
+    ])
+    expect(app.stack()).toEqual(['/t/a'])
+    await nextTick()
+    expect(screen.queryByText('page c')).toBeNull()
+    expect(hidden('page a')).toBe(false)
+  })
+
+  it('creates each tab page once and never stacks one', async () => {
+    const { log, setups } = useTinyPages()
+    const app = await renderApp('/t/a')
+    await platform.pages.navigateTo('/t/c')
+    await app.waitForPage('/t/c')
+    log.length = 0
+
+    await platform.pages.switchTab('/t/b')
+    await app.waitForPage('/t/b')
+    await platform.pages.switchTab('/t/a')
+    await platform.pages.switchTab('/t/a')
+    await platform.pages.navigateTo('/t/e')
+    await app.waitForPage('/t/e')
+    await platform.pages.switchTab('/t/a')
+    await platform.pages.switchTab('/t/b')
+
+    expect(log).toEqual([
+      'c.onUnload', 'b.onLoad {}', 'b.onShow', 'b.onReady',
+      'b.onHide', 'a.onShow',
+      'a.onHide', 'e.onLoad {}', 'e.onShow', 'e.onReady',
+      'e.onUnload', 'a.onShow',
+      'a.onHide', 'b.onShow',
+    ])
+    expect(setups).toMatchObject({ a: 1, b: 1 })
+    expect(app.stack()).toEqual(['/t/b'])
+    expect(screen.getAllByText('page a')).toHaveLength(1)
+  })
+
+  it('closes every page, hidden tab pages too, on a relaunch', async () => {
+    const { log } = useTinyPages()
+    const app = await renderApp('/t/a')
+    await platform.pages.switchTab('/t/b')
+    await app.waitForPage('/t/b')
+    await platform.pages.navigateTo('/t/c')
+    await app.waitForPage('/t/c')
+    log.length = 0
+
+    await platform.pages.reLaunch('/t/a?again=1')
+    await app.waitForPage('/t/a')
+    expect(log).toEqual(['c.onUnload', 'b.onUnload', 'a.onUnload', 'a.onLoad {"again":"1"}', 'a.onShow', 'a.onReady'])
+    expect(app.stack()).toEqual(['/t/a'])
+  })
+
+  it('hands every query value to onLoad exactly as it was sent', async () => {
+    const { log } = useTinyPages()
+    const app = await renderApp('/t/a')
+    const sent = {
+      amp: 'a&b=c',
+      pct: '100%',
+      hash: '#top',
+      question: 'why?x=1',
+      plus: '1+1',
+      space: 'a b',
+      zh: '张三、李四',
+      json: '{"NickName":"王 & 李","KivOrderNo":"No.1#2"}',
+      empty: '',
+    }
+    await platform.pages.navigateTo(pagePath('/t/c', sent))
+    await app.waitForPage('/t/c')
+    // An opener that did not encode: what cannot be decoded is used as it stands.
+    await platform.pages.navigateTo('/t/e?v=100%&w=%E4%B8%AD&part=%E4%B8')
+    await app.waitForPage('/t/e')
+
+    const loads = log.filter((l) => l.startsWith('c.onLoad') || l.startsWith('e.onLoad'))
+    expect(loads.map((l) => JSON.parse(l.slice(l.indexOf(' ') + 1)))).toEqual([sent, { v: '100%', w: '中', part: '%E4%B8' }])
+  })
+
+  it('lets onBackPress keep the back key, and finds the root at the bottom', async () => {
+    const { log, control } = useTinyPages()
+    const app = await renderApp('/t/a')
+    expect(within(app.page()).queryByRole('button', { name: '返回' })).toBeNull()
+    expect(app.pressBack()).toBe('exit')
+    await platform.pages.navigateTo('/t/c')
+    await app.waitForPage('/t/c')
+    log.length = 0
+
+    control.keepBack = true
+    await fireEvent.click(within(app.page()).getByRole('button', { name: '返回' }))
+    expect(app.pressBack()).toBe('kept')
+    expect(app.currentPath()).toBe('/t/c')
+
+    control.keepBack = false
+    await fireEvent.click(within(app.page()).getByRole('button', { name: '返回' }))
+    await app.waitForPage('/t/a')
+    expect(log).toEqual(['c.onBackPress', 'c.onBackPress', 'c.onBackPress', 'c.onUnload', 'a.onShow'])
+  })
+
+  it('lets a page set its title and shows the not-available page for a page not built', async () => {
+    useTinyPages()
+    const app = await renderApp('/t/a')
+    expect(app.title()).toBe('title a')
+    await platform.pages.navigateTo(pagePath('/t/e', { setTitle: '张三' }))
+    await app.waitForPage('/t/e')
+    expect(app.title()).toBe('张三')
+
+    await platform.pages.navigateTo('/t/unbuilt?x=1')
+    await app.waitForPage('/t/unbuilt')
+    expect(app.title()).toBe('unbuilt')
+    within(app.page()).getByText('该页面暂未开放')
+    within(app.page()).getByText('/t/unbuilt')
+  })
+
+  it('runs onPullDownRefresh on a pull and ends the spinner on stopPullDownRefresh', async () => {
+    const { log } = useTinyPages()
+    const app = await renderApp('/t/d')
+    const spinner = () => app.page().querySelector('.van-pull-refresh__loading')
+    app.pullDownRefresh()
+    await nextTick()
+    await nextTick()
+    expect(log.at(-1)).toBe('d.onPullDownRefresh')
+    expect(spinner()).not.toBeNull()
+
+    stopPullDownRefresh()
+    await nextTick()
+    await nextTick()
+    expect(spinner()).toBeNull()
+  })
+
+  it('runs onReachBottom when the scroll reaches the end, once per arrival', async () => {
+    const { log } = useTinyPages()
+    const app = await renderApp('/t/c')
+    const bottoms = () => log.filter((l) => l === 'c.onReachBottom').length
+    app.reachBottom()
+    app.page().querySelector('.page__body')!.dispatchEvent(new Event('scroll'))
+    expect(bottoms()).toBe(1)
+    app.reachBottom()
+    expect(bottoms()).toBe(2)
+  })
+})
+
+describe('the app frame', () => {
+  const tabTexts = ['试衣订单', '课程', '工作台', '我的']
+  const selectedTab = () => document.querySelector('.van-tabbar-item--active')?.textContent?.trim()
+
+  it('opens the order list under the tab bar with the first tab selected', async () => {
+    const app = await renderApp()
+    expect(app.currentPath()).toBe('/pages/order/order')
+    expect(app.title()).toBe('试衣订单')
+    expect([...document.querySelectorAll('.van-tabbar-item')].map((t) => t.textContent?.trim())).toEqual(tabTexts)
+    expect(selectedTab()).toBe('试衣订单')
+    const icons = [...document.querySelectorAll<HTMLImageElement>('.tab-bar__icon')].map((i) => i.getAttribute('src'))
+    expect(icons[0]).toMatch(/yiHL\.png/)
+    expect(icons.slice(1).every((src) => !/HL\.png/.test(src ?? ''))).toBe(true)
+  })
+
+  it('switches tabs from the tab bar, keeping each tab page', async () => {
+    const app = await renderApp()
+    const orders = app.page()
+    await fireEvent.click(screen.getByText('课程'))
+    await app.waitForPage('/pages/courses/categoty')
+    expect(fakePlatform().pages.calls).toEqual([{ op: 'switchTab', url: '/pages/courses/categoty' }])
+    expect(app.title()).toBe('课程')
+    expect(selectedTab()).toBe('课程')
+
+    await fireEvent.click(within(document.querySelector('.tab-bar')!).getByText('试衣订单'))
+    await app.waitForPage('/pages/order/order')
+    expect(app.page()).toBe(orders)
+    expect(app.stack()).toEqual(['/pages/order/order'])
+  })
+
+  it('hides the tab bar for a relaunch at the login page and shows it for one at the order list', async () => {
+    const app = await renderApp()
+    await platform.pages.reLaunch('/pages/login/login')
+    await app.waitForPage('/pages/login/login')
+    expect(app.title()).toBe('Zavira')
+    expect(document.querySelector('.tab-bar')).toBeNull()
+
+    await platform.pages.reLaunch('/pages/order/order')
+    await app.waitForPage('/pages/order/order')
+    expect(document.querySelector('.tab-bar')).not.toBeNull()
+    expect(selectedTab()).toBe('试衣订单')
+  })
+
+  it.each([
+    ['/pages/courses/categoty', '课程'],
+    ['/pages/custom/chatDetail?UserName=x', ''],
+    ['/pages/work/ieReport/ieReport', null],
+  ])('gives %s the title bar %j', async (path, title) => {
+    const app = await renderApp(path)
+    expect(app.title()).toBe(title)
+  })
+
+  it('ends the spinner by itself on a pull-down page without a refresh handler', async () => {
+    const app = await renderApp('/pages/courses/categoty')
+    app.pullDownRefresh()
+    await nextTick()
+    await nextTick()
+    expect(app.page().querySelector('.van-pull-refresh__loading')).toBeNull()
+  })
+})

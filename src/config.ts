@@ -1,0 +1,51 @@
+// Every setting of the app, read once from the Vite env. The demo values
+// (.env.demo) point at the reference gateway on the page's own origin.
+const env = import.meta.env as Record<string, string | undefined>
+
+function text(name: string, fallback = ''): string {
+  const v = env[name]
+  return v === undefined ? fallback : v.trim()
+}
+
+/** A host setting: the empty text means the page's own origin. */
+function host(name: string): string {
+  return text(name).replace(/\/+$/, '')
+}
+
+export const settings = {
+  gatewayHost: host('VITE_GATEWAY_HOST'),
+  shareHost: host('VITE_SHARE_HOST'),
+  clientSecret: text('VITE_CLIENT_SECRET'),
+  wxAppId: text('VITE_WX_APP_ID'),
+  signKeys: text('VITE_SIGN_KEYS').split(',').map((k) => k.trim()).filter(Boolean),
+  resourceHost: host('VITE_RESOURCE_HOST'),
+  imageHost: host('VITE_IMAGE_HOST'),
+  /** Put in front of a stored object's `imageURL` (host and key). */
+  storageScheme: text('VITE_STORAGE_SCHEME', 'https://'),
+  /** The head image of the profile is stored with its own scheme. */
+  headImageScheme: text('VITE_HEAD_IMAGE_SCHEME', 'http://'),
+  /** Where stored objects are served: host and optional path; a path alone is the page's own origin. */
+  storageDomain: text('VITE_STORAGE_DOMAIN') || host('VITE_RESOURCE_HOST'),
+  headImageDomain: text('VITE_HEAD_IMAGE_DOMAIN') || host('VITE_IMAGE_HOST'),
+  uploadURL: text('VITE_UPLOAD_URL'),
+  updateHost: host('VITE_UPDATE_HOST'),
+  distributionPage: text('VITE_DISTRIBUTION_PAGE'),
+  imAppKey: text('VITE_IM_APP_KEY'),
+  imURL: text('VITE_IM_URL'),
+  amapKey: text('VITE_AMAP_KEY'),
+  defaultAvatar: text('VITE_DEFAULT_AVATAR'),
+  /** Only a production build insists on HTTPS for updates. */
+  production: env.MODE === 'production',
+}
+
+export type Settings = typeof settings
+
+/** The gateway client's configuration record. */
+export const qelConfig = {
+  appId: settings.wxAppId,
+  tokenUrl: `${settings.gatewayHost}/Authorize/TokenCode?hours=2400&client_id=KivShop&client_secret=${encodeURIComponent(settings.clientSecret)}`,
+  serviceUrl: `${settings.gatewayHost}/qel/service`,
+  serviceTimeUrl: `${settings.gatewayHost}/qel/ServiceTime`,
+  clientType: 'KivAsst',
+  shareUrl: `${settings.shareHost}/#/pages/share/returnDetail`,
+}

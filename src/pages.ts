@@ -1,0 +1,94 @@
+// The page list and the tab bar. A page is named by its path and lives in
+// src/<path>.vue; a page that is built gets its lazy chunk here, in one line:
+//   { path: '/pages/order/orderDetail', title: '订单详情', component: () => import('./pages/order/orderDetail.vue') },
+// A page without `component` opens the not-available page.
+import type { PageRoute } from './platform/pageStack'
+import yi from './static/img/yi.png'
+import yiHL from './static/img/yiHL.png'
+import courses from './static/img/courses.png'
+import coursesHL from './static/img/coursesHL.png'
+import work from './static/img/work.png'
+import workHL from './static/img/workHL.png'
+import user from './static/img/user.png'
+import userHL from './static/img/userHL.png'
+
+export const appName = 'Zavira'
+
+export const startPage = '/pages/order/order'
+
+export const pageList: readonly PageRoute[] = [
+  { path: '/pages/order/order', title: '试衣订单', tab: true },
+  { path: '/pages/order/orderDetail', title: '订单详情' },
+  { path: '/pages/order/reality', title: '选择上门服务商品' },
+  { path: '/pages/order/serviceVoucher', title: '服务凭证' },
+  { path: '/pages/order/bespeak', title: '推送预购买商品' },
+  { path: '/pages/courses/categoty', title: '课程', tab: true, pullDownRefresh: true },
+  { path: '/pages/courses/comments', title: '评语' },
+  { path: '/pages/courses/webviewJob', title: '问卷星' },
+  { path: '/pages/courses/homework', title: '' },
+  { path: '/pages/courses/video', title: '', noScrolling: true },
+  { path: '/pages/sales/sales', title: '销售订单', noScrolling: true },
+  { path: '/pages/order/orderSuccess', title: '订单详情', pullDownRefresh: true },
+  { path: '/pages/my/my', title: '我的', tab: true },
+  { path: '/pages/working/work', title: '工作台', tab: true },
+  { path: '/pages/work/ieReport/ieReport', title: '', pullDownRefresh: true, ownTitleBar: true },
+  { path: '/pages/work/reportList/reportList', title: '客户形象诊断报告', pullDownRefresh: true },
+  { path: '/pages/work/reportList/preview', title: '预览页', pullDownRefresh: true },
+  { path: '/pages/login/loginPassword', title: '修改登录密码' },
+  { path: '/pages/login/retrievePassword', title: '找回密码' },
+  { path: '/pages/login/forgotPassword', title: '修改登录密码' },
+  { path: '/pages/login/login', title: appName },
+  { path: '/pages/user/set', title: '系统设置' },
+  { path: '/pages/user/info', title: '个人信息' },
+  { path: '/pages/user/feedBack', title: '意见反馈' },
+  { path: '/pages/user/changePhonenumber', title: '修改手机号' },
+  { path: '/pages/user/imagePhoto', title: '形象照', noScrolling: true },
+  { path: '/pages/user/nicknameChange', title: '修改昵称' },
+  { path: '/pages/user/sweep', title: '助理线下收银' },
+  { path: '/pages/user/code', title: '邀请二维码' },
+  { path: '/pages/user/paySuccess', title: '助理线下收银' },
+  { path: '/pages/custom/custom', title: '我的客户' },
+  { path: '/pages/custom/detailsInfo', title: '详细信息' },
+  { path: '/pages/custom/msgList', title: '消息' },
+  { path: '/pages/custom/relationAdd', title: '关系链添加', noScrolling: true },
+  { path: '/pages/custom/relationEdit', title: '关系链修改', noScrolling: true },
+  { path: '/pages/custom/costOrderInfo', title: '订单详情' },
+  { path: '/pages/custom/chatDetail', title: '' },
+  { path: '/pages/custom/serviceLog', title: '服务日志' },
+  { path: '/pages/package/package', title: '包裹单管理' },
+  { path: '/pages/package/packageDetail', title: '包裹单详情' },
+  { path: '/pages/inv/inv', title: '出入库需求管理' },
+  { path: '/pages/inv/inDetail', title: '业务单详情' },
+  { path: '/pages/inv/outDetail', title: '业务单详情' },
+  { path: '/pages/prod/prod', title: '我的货品' },
+  { path: '/pages/prod/returnProd', title: '还货' },
+  { path: '/pages/prod/returnDetail', title: '还货详情' },
+  { path: '/pages/prod/borrowProd', title: '借货' },
+  { path: '/pages/prod/borrowDetail', title: '借货详情' },
+  { path: '/pages/prod/success', title: '提交成功' },
+  { path: '/pages/prod/returnProdInfo', title: '还货' },
+  { path: '/pages/work/searchPicture/searchList', title: '以图搜款' },
+  { path: '/pages/work/checkStock/list', title: '盘点单', pullDownRefresh: true },
+  { path: '/pages/work/checkStock/groupList', title: '盘点组', pullDownRefresh: true },
+  { path: '/pages/work/checkStock/checkGroup', title: '扫码盘点', pullDownRefresh: true },
+  { path: '/pages/work/checkStock/groupForm', title: '盘点详情', pullDownRefresh: true },
+]
+
+export const notAvailablePage = () => import('./pages/notAvailable.vue')
+
+export interface TabItem {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+/** Left to right. */
+export const tabBar: readonly TabItem[] = [
+  { path: '/pages/order/order', text: '试衣订单', icon: yi, selectedIcon: yiHL },
+  { path: '/pages/courses/categoty', text: '课程', icon: courses, selectedIcon: coursesHL },
+  { path: '/pages/working/work', text: '工作台', icon: work, selectedIcon: workHL },
+  { path: '/pages/my/my', text: '我的', icon: user, selectedIcon: userHL },
+]
+
+export const appPages = { pages: pageList, startPage, notAvailable: notAvailablePage }

@@ -1,0 +1,86 @@
+import { tinyPages } from '@/test/tinyPages'
+import { PageStack, type PageRoute } from './pageStack'
+
+function stackOf(pages?: PageRoute[], launchUrl?: string) {
+  const tiny = tinyPages()
+  return new PageStack({ ...tiny.options, ...(pages ? { pages } : {}), launchUrl: () => launchUrl })
+}
+const paths = (s: PageStack) => s.pages().map((p) => p.path)
+
+describe('the page stack', () => {
+  it.each([
+    ['navigateTo', '/t/a'],
+    ['redirectTo', '/t/b'],
+    ['switchTab', '/t/c'],
+    ['navigateTo', '/t/nowhere'],
+    ['redirectTo', '/nowhere'],
+    ['reLaunch', '/nowhere?x=1'],
+    ['switchTab', '/nowhere'],
+  ] as const)('refuses %s(%s) and changes nothing', async (op, url) => {
+    const s = stackOf()
+    await s.reLaunch('/t/a')
+    await s.navigateTo('/t/c')
+    await expect(s[op](url)).rejects.toThrow()
+    expect(paths(s)).toEqual(['/t/a', '/t/c'])
+  })
+
+  it.each([
+    [undefined, 3], [1, 3], [2, 2], [1.7, 3], [0, 3], [-3, 3], [Number.NaN, 3], [3, 1], [99, 1],
+  ])('goes back %s page(s), never below the root', async (delta, left) => {
+    const s = stackOf()
+    await s.reLaunch('/t/c')
+    for (const url of ['/t/d', '/t/e', '/t/d?x=2']) await s.navigateTo(url)
+    await s.navigateBack(delta)
+    expect(paths(s)).toHaveLength(left)
+    expect(s.current()).toBe(s.pages()[left - 1])
+  })
+
+  it('applies operations in the order asked, also when an earlier page loads slower or fails', async () => {
+    const release: Record<string, () => void> = {}
+    const slow = (path: string): PageRoute => ({
+      path,
+      title: path,
+      component: () => new Promise((resolve) => (release[path] = () => resolve({ default: {} }))),
+    })
+    const s = stackOf([
+      { path: '/a', title: 'a', component: async () => ({ default: {} }) },
+      slow('/slow'),
+      { path: '/broken', title: 'broken', component: () => Promise.reject(new Error('chunk failed')) },
+      { path: '/quick', title: 'quick', component: async () => ({ default: {} }) },
+    ])
+    await s.reLaunch('/a')
+    const first = s.navigateTo('/slow')
+    const broken = s.navigateTo('/broken')
+    const last = s.navigateTo('/quick')
+    await Promise.resolve()
+    release['/slow']()
+    await first
+    await expect(broken).rejects.toThrow('chunk failed')
+    await last
+    expect(paths(s)).toEqual(['/a', '/slow', '/quick'])
+  })
+
+  it('keeps one entry per tab page until a relaunch', async () => {
+    const s = stackOf()
+    await s.reLaunch('/t/a')
+    const a = s.current()
+    await s.switchTab('/t/b')
+    await s.navigateTo('/t/c')
+    await s.switchTab('/t/a')
+    expect(s.current()).toBe(a)
+    expect(s.alive().map((p) => p.path)).toEqual(['/t/a', '/t/b'])
+    await s.reLaunch('/t/b')
+    expect(s.alive().map((p) => p.path)).toEqual(['/t/b'])
+  })
+
+  it.each([
+    ['/t/c?x=1', ['/t/c']],
+    ['/t/nowhere', ['/t/a']],
+    ['', ['/t/a']],
+  ])('launches at %j when it names a page, else at the start page', async (url, opened) => {
+    const s = stackOf(undefined, url)
+    await s.launch()
+    await s.launch()
+    expect(paths(s)).toEqual(opened)
+  })
+})

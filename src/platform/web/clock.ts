@@ -1,0 +1,13 @@
+// The global clock and timers, looked up at each call so that Vitest's fake
+// timers drive them as well (the fake platform uses this clock too).
+import type { Clock } from '../types'
+
+export function createSystemClock(): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (cb, ms) => setTimeout(cb, ms),
+    clearTimeout: (id) => clearTimeout(id),
+    setInterval: (cb, ms) => setInterval(cb, ms),
+    clearInterval: (id) => clearInterval(id),
+  }
+}

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createWebFeedback } from './feedback'
+
+const ticks = async () => {
+  for (let i = 0; i < 3; i++) await nextTick()
+}
+const visible = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none'
+/** The text of the toast on screen, or null when none is up. */
+const shownToast = () => [...document.querySelectorAll('.van-toast')].find(visible)?.textContent ?? null
+
+describe('web feedback: toast and loading', () => {
+  it('a toast shown while loading survives the later hideLoading and lasts its time', async () => {
+    vi.useFakeTimers()
+    const fb = createWebFeedback()
+    fb.showLoading({ title: '加载中', mask: true })
+    await ticks()
+    expect(shownToast()).toBe('加载中')
+    fb.showToast({ title: '服务器端出错', icon: 'none', duration: 5000 })
+    fb.hideLoading()
+    await vi.advanceTimersByTimeAsync(4900)
+    expect(shownToast()).toBe('服务器端出错')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(shownToast()).toBeNull()
+  })
+
+  it('hideLoading closes the loading indicator, hideToast leaves it', async () => {
+    const fb = createWebFeedback()
+    fb.showLoading({ title: '加载中' })
+    fb.hideToast()
+    await ticks()
+    expect(shownToast()).toBe('加载中')
+    fb.hideLoading()
+    await vi.waitFor(() => expect(shownToast()).toBeNull())
+  })
+
+  it('a repeated toast lasts its whole default time again', async () => {
+    vi.useFakeTimers()
+    const fb = createWebFeedback()
+    fb.showToast({ title: '请输入手机号', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(1000)
+    fb.showToast({ title: '请输入手机号', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(shownToast()).toBe('请输入手机号')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(shownToast()).toBeNull()
+  })
+
+  it.each([
+    [undefined, '.van-icon-success'],
+    ['error', '.van-icon-fail'],
+    ['none', null],
+  ] as const)('icon %s shows %s', async (icon, mark) => {
+    createWebFeedback().showToast({ title: 't', icon })
+    await ticks()
+    const shown = [...document.querySelectorAll('.van-toast')].find(visible)!.querySelector('.van-icon')
+    if (mark) expect(shown?.matches(mark)).toBe(true)
+    else expect(shown).toBeNull()
+  })
+})
+
+const buttons = (text: string) => [...document.querySelectorAll('button')].filter((b) => b.textContent?.trim() === text)
+const tap = async (text: string) => {
+  buttons(text)[0]!.click()
+  await ticks()
+}
+
+describe('web feedback: modal, action sheet, waiting dialog', () => {
+  afterEach(async () => {
+    // Every overlay removes itself once closed.
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-dialog, .van-action-sheet, .van-loading')).toHaveLength(0))
+  })
+
+  it.each([
+    ['确定', { confirm: true, cancel: false }],
+    ['取消', { confirm: false, cancel: true }],
+  ])('a modal answers the tap on %s', async (button, result) => {
+    const answer = createWebFeedback().showModal({ title: '发现新版本', content: '修复问题' })
+    await ticks()
+    expect(document.body.textContent).toContain('修复问题')
+    await tap(button)
+    await expect(answer).resolves.toEqual(result)
+  })
+
+  it('two modals at once each get their own answer', async () => {
+    const fb = createWebFeedback()
+    const first = fb.showModal({ content: 'one', showCancel: false, confirmText: '好的' })
+    const second = fb.showModal({ content: 'two' })
+    await ticks()
+    expect(buttons('取消')).toHaveLength(1)
+    await tap('取消')
+    await tap('好的')
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it.each([
+    ['删除', 1],
+    ['取消', null],
+  ])('an action sheet answers the tap on %s', async (text, index) => {
+    const answer = createWebFeedback().showActionSheet({ itemList: ['修改', '删除'] })
+    await ticks()
+    await tap(text)
+    await expect(answer).resolves.toBe(index)
+  })
+
+  it('the waiting dialog shows each new title until closed', async () => {
+    const dialog = createWebFeedback().showWaiting('正在下载')
+    await ticks()
+    expect(document.querySelector('.van-loading')?.textContent).toBe('正在下载')
+    dialog.setTitle('  正在下载42%  ')
+    await ticks()
+    expect(document.querySelector('.van-loading')?.textContent).toBe('  正在下载42%  ')
+    dialog.close()
+  })
+})

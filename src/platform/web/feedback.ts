@@ -1,0 +1,142 @@
+// Toasts, the loading indicator, modals, action sheets and the waiting
+// dialog, drawn with Vant.
+import { createApp, h, ref, type VNode } from 'vue'
+import { ActionSheet, Dialog, Loading, Popup, closeToast, showToast, type ToastOptions } from 'vant'
+import type { Feedback, ModalResult, ToastIcon, WaitingDialog } from '../types'
+
+const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const satisfies Record<ToastIcon, string>
+
+/** Mounts a transient overlay on the page body; the returned function removes it. */
+function mountOnBody(render: () => VNode): () => void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp({ render })
+  app.mount(host)
+  let mounted = true
+  return () => {
+    if (!mounted) return
+    mounted = false
+    app.unmount()
+    host.remove()
+  }
+}
+
+/** A promise answered once by whichever of the overlay's events comes first. */
+function answerOnce<T>(open: (settle: (v: T) => void, show: { value: boolean }) => void): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const show = ref(true)
+    let settled = false
+    open((v) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(v)
+    }, show)
+  })
+}
+
+// Vant has one toast for the page, shared by toasts and the loading
+// indicator. Remember which of them is up so that hiding one never closes
+// the other, and time toasts here: Vant restarts its own timer only when
+// the text changes, so a repeated toast would vanish early.
+let current: { kind: 'toast' | 'loading' } | null = null
+let timer: ReturnType<typeof setTimeout> | undefined
+
+function openToast(kind: 'toast' | 'loading', options: ToastOptions, duration: number) {
+  clearTimeout(timer)
+  const shown = { kind }
+  current = shown
+  showToast({ ...options, duration: 0 })
+  if (duration > 0) timer = setTimeout(() => closeIfCurrent(shown), duration)
+}
+
+function closeIfCurrent(shown: typeof current) {
+  if (!shown || current !== shown) return
+  current = null
+  clearTimeout(timer)
+  closeToast()
+}
+
+export function createWebFeedback(): Feedback {
+  return {
+    showToast(o) {
+      openToast('toast', { type: TOAST_TYPES[o.icon ?? 'success'], message: o.title, forbidClick: o.mask ?? false }, o.duration ?? 1500)
+    },
+    hideToast() {
+      if (current?.kind === 'toast') closeIfCurrent(current)
+    },
+    showLoading(o) {
+      openToast('loading', { type: 'loading', message: o.title, forbidClick: o.mask ?? false }, 0)
+    },
+    hideLoading() {
+      if (current?.kind === 'loading') closeIfCurrent(current)
+    },
+
+    // Each modal and sheet is its own instance: Vant's functional dialog is a
+    // single one, and a second modal would leave the first caller waiting forever.
+    showModal(o) {
+      return answerOnce<ModalResult>((settle, show) => {
+        const answer = (confirm: boolean) => settle({ confirm, cancel: !confirm })
+        const unmount = mountOnBody(() =>
+          h(Dialog, {
+            show: show.value,
+            title: o.title,
+            message: o.content,
+            showCancelButton: o.showCancel ?? true,
+            confirmButtonText: o.confirmText ?? '确定',
+            cancelButtonText: o.cancelText ?? '取消',
+            onConfirm: () => answer(true),
+            onCancel: () => answer(false),
+            // Closed another way (the back key): the same as cancel.
+            'onUpdate:show': (v: boolean) => v || answer(false),
+            onClosed: () => unmount(),
+          }),
+        )
+      })
+    },
+    showActionSheet(o) {
+      return answerOnce<number | null>((settle, show) => {
+        const unmount = mountOnBody(() =>
+          h(ActionSheet, {
+            show: show.value,
+            actions: o.itemList.map((name) => ({ name })),
+            cancelText: '取消',
+            onSelect: (_action: unknown, index: number) => settle(index),
+            'onUpdate:show': (v: boolean) => v || settle(null),
+            onClosed: () => unmount(),
+          }),
+        )
+      })
+    },
+
+    showWaiting(title): WaitingDialog {
+      const text = ref(title)
+      const show = ref(true)
+      const unmount = mountOnBody(() =>
+        h(
+          Popup,
+          {
+            show: show.value,
+            closeOnClickOverlay: false,
+            style: { background: 'rgba(0, 0, 0, 0.75)', borderRadius: '8px', padding: '20px 24px', minWidth: '120px' },
+            onClosed: () => unmount(),
+          },
+          () => h(Loading, { vertical: true, color: '#fff', textColor: '#fff' }, () => text.value),
+        ),
+      )
+      return {
+        setTitle: (t) => {
+          text.value = t
+        },
+        close: () => {
+          show.value = false
+        },
+      }
+    },
+
+    hideKeyboard() {
+      const el = document.activeElement
+      if (el instanceof HTMLElement) el.blur()
+    },
+  }
+}

@@ -1,0 +1,46 @@
+// The browser platform: what main.ts installs.
+import { unavailable } from '../index'
+import type { Platform } from '../types'
+import { createSystemClock } from './clock'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebLocation } from './location'
+import { createWebPages } from './pages'
+import { createWebRuntime } from './runtime'
+import { createWebStorage } from './storage'
+import { createWebPush } from './push'
+import { createWebUpload } from './upload'
+import { createWebDownload } from './download'
+import { createWebLifecycle } from './lifecycle'
+import { createWebMessaging } from './messaging'
+import { createWebScanner } from './scanner'
+import { createWebClipboard } from './clipboard'
+import { createWebVibration } from './vibration'
+
+export function createWebPlatform(): Platform {
+  return {
+    pages: createWebPages(),
+    feedback: createWebFeedback(),
+    http: createWebHttp(),
+    storage: createWebStorage(),
+    runtime: createWebRuntime(),
+    location: createWebLocation(),
+    clock: createSystemClock(),
+    lifecycle: createWebLifecycle(),
+    // No WeChat here: the launcher is absent, as callers expect where it does not exist.
+    share: {},
+    download: createWebDownload(),
+    documents: unavailable('documents'),
+    media: unavailable('media'),
+    scanner: createWebScanner(),
+    dialler: unavailable('dialler'),
+    clipboard: createWebClipboard(),
+    vibration: createWebVibration(),
+    recorder: unavailable('recorder'),
+    audio: unavailable('audio'),
+    push: createWebPush(),
+    upload: createWebUpload(),
+    staticMap: unavailable('staticMap'),
+    messaging: createWebMessaging(),
+  }
+}

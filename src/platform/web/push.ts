@@ -1,0 +1,194 @@
+// Push in the browser: the gateway's "/push" WebSocket channel stands in for
+// the phone's push service, browser notifications for its notification centre.
+import { settings } from '@/config'
+import type { KeyValueStorage, Push, PushMessage } from '../types'
+import { createWebStorage } from './storage'
+
+/** Where this browser keeps the client id the channel gave it. */
+export const PUSH_CLIENT_ID_KEY = 'zaviraPushClientId'
+/** Waits before the next connection attempt; the last one repeats. */
+const BACKOFF = [1000, 2000, 5000, 10000, 30000]
+const BANNER_MS = 6000
+const BADGE_PREFIX = /^\(\d+\) /
+
+type ChannelMessage = { type: 'hello'; clientId: string } | { type: 'push'; id: string; content: string; payload: unknown }
+
+export interface WebPushOptions {
+  /** The channel's address; default "/push" on the gateway host (the page's origin when none is set). */
+  url?: string
+  storage?: KeyValueStorage
+}
+
+function defaultAddress(): string {
+  const base = settings.gatewayHost || location.origin
+  return `${base.replace(/^http/i, 'ws')}/push`
+}
+
+function parse(text: unknown): ChannelMessage | null {
+  try {
+    const m = JSON.parse(String(text)) as Partial<Record<string, unknown>>
+    if (m.type === 'hello' && typeof m.clientId === 'string' && m.clientId) return m as ChannelMessage
+    if (m.type === 'push' && typeof m.id === 'string') return { type: 'push', id: m.id, content: String(m.content ?? ''), payload: m.payload }
+  } catch {
+    // not ours
+  }
+  return null
+}
+
+function newId(): string {
+  return typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(36).slice(2)}`
+}
+
+export function createWebPush(options: WebPushOptions = {}): Push {
+  const storage = options.storage ?? createWebStorage()
+  const clickHandlers: ((m: PushMessage) => void)[] = []
+  const receiveHandlers: ((m: PushMessage) => void)[] = []
+  const shown = new Set<{ close(): void }>()
+  let waiters: { resolve(id: string): void; reject(e: Error): void }[] = []
+  let clientId = ''
+  let socket: WebSocket | null = null
+  let attempts = 0
+  let retry: ReturnType<typeof setTimeout> | undefined
+  let autoNotification = false
+  let askedPermission = false
+
+  function connect(): void {
+    if (socket || retry !== undefined) return
+    const known = storage.getItem(PUSH_CLIENT_ID_KEY)
+    const url = (options.url ?? defaultAddress()) + (known ? `?clientId=${encodeURIComponent(known)}` : '')
+    let ws: WebSocket
+    try {
+      ws = new WebSocket(url)
+    } catch {
+      closed()
+      return
+    }
+    socket = ws
+    ws.onmessage = (e) => {
+      const m = parse(e.data)
+      if (m?.type === 'hello') greeted(m.clientId)
+      else if (m?.type === 'push') arrived(m)
+    }
+    ws.onclose = () => {
+      if (socket === ws) closed()
+    }
+  }
+
+  function greeted(id: string): void {
+    attempts = 0
+    clientId = id
+    storage.setItem(PUSH_CLIENT_ID_KEY, id)
+    const ready = waiters
+    waiters = []
+    for (const w of ready) w.resolve(id)
+  }
+
+  function closed(): void {
+    socket = null
+    if (!clientId) {
+      const failed = waiters
+      waiters = []
+      for (const w of failed) w.reject(new Error('the push channel is not reachable'))
+    }
+    const wait = BACKOFF[Math.min(attempts, BACKOFF.length - 1)]
+    attempts++
+    retry = setTimeout(() => {
+      retry = undefined
+      connect()
+    }, wait)
+  }
+
+  function emit(handlers: ((m: PushMessage) => void)[], m: PushMessage): void {
+    for (const cb of [...handlers]) cb({ ...m })
+  }
+
+  function arrived(m: { id: string; content: string; payload: unknown }): void {
+    if (document.visibilityState === 'visible') emit(receiveHandlers, { id: m.id, content: m.content, payload: m.payload, type: 'receive' })
+    // In the background the "system" shows it by itself, when allowed to.
+    else if (autoNotification) notify(m.content, { id: m.id, content: m.content, payload: m.payload, type: 'click' })
+  }
+
+  function title(): string {
+    return document.title.replace(BADGE_PREFIX, '') || location.host
+  }
+
+  /** Shows a notification; tapping it is a click of the push service. */
+  function notify(text: string, message: PushMessage): void {
+    const tapped = () => emit(clickHandlers, message)
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      const n = new Notification(title(), { body: text, data: message.payload })
+      shown.add(n)
+      n.onclick = () => {
+        window.focus()
+        n.close()
+        tapped()
+      }
+      n.onclose = () => shown.delete(n)
+      return
+    }
+    banner(text, tapped)
+  }
+
+  /** Without notification rights: a banner at the top of the page. */
+  function banner(text: string, tapped: () => void): void {
+    const el = document.createElement('div')
+    el.className = 'push-banner'
+    el.setAttribute('role', 'alert')
+    el.style.cssText =
+      'position:fixed;top:8px;left:8px;right:8px;z-index:3000;padding:12px 16px;border-radius:8px;background:rgba(0,0,0,.82);color:#fff;font-size:14px;cursor:pointer'
+    // Pushed text is outside input: text, never markup.
+    el.textContent = text
+    const entry = {
+      close() {
+        clearTimeout(timer)
+        el.remove()
+        shown.delete(entry)
+      },
+    }
+    const timer = setTimeout(() => entry.close(), BANNER_MS)
+    el.addEventListener('click', () => {
+      entry.close()
+      tapped()
+    })
+    shown.add(entry)
+    document.body.appendChild(el)
+  }
+
+  return {
+    getClientId() {
+      connect()
+      if (clientId) return Promise.resolve(clientId)
+      return new Promise((resolve, reject) => waiters.push({ resolve, reject }))
+    },
+    setAutoNotification(on) {
+      autoNotification = on
+      if (on && !askedPermission && typeof Notification !== 'undefined' && Notification.permission === 'default') {
+        askedPermission = true
+        Promise.resolve(Notification.requestPermission()).catch(() => {})
+      }
+    },
+    // Like the phone's push service, every handler stays registered.
+    onClick(cb) {
+      connect()
+      clickHandlers.push(cb)
+    },
+    onReceive(cb) {
+      connect()
+      receiveHandlers.push(cb)
+    },
+    createLocalNotification(content, payload) {
+      notify(content, { id: newId(), content, payload, type: 'click' })
+    },
+    clearNotifications() {
+      for (const n of [...shown]) n.close()
+      shown.clear()
+    },
+    setBadgeNumber(n) {
+      const base = document.title.replace(BADGE_PREFIX, '')
+      document.title = n > 0 ? `(${n}) ${base}` : base
+      const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
+      const done = n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.()
+      Promise.resolve(done).catch(() => {})
+    },
+  }
+}

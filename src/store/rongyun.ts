@@ -1,0 +1,129 @@
+// The messaging slice: the client instance, the conversation list with the
+// unread total, and the chat opened last. Actions are named as its mutations.
+import { defineStore } from 'pinia'
+import { markRaw, type Ref } from 'vue'
+import { platform } from '@/platform'
+import type { ImClient, ImMessage } from '@/platform'
+import { pageStackOf, type PageEntry } from '@/platform/pageStack'
+import { qel } from '@/common/qel'
+import { assistInfoOf, formatMessage, type ChatMessage, type ChatParty, type ConversationEntry } from '@/common/imContent'
+import { useStore } from './index'
+
+export interface RongyunState {
+  rongyunInfo: {
+    token: string
+    UserList: ConversationEntry[]
+    imInstance: ImClient | null
+  }
+  /** The chat page opened last. */
+  rongyunListConfig: {
+    targetId: string
+    customInfo: Partial<ChatParty>
+  }
+  rongyunUnreadMsg: number
+}
+
+/** What a chat page hands over so that messages arriving while it is on top reach its list. */
+export interface OpenChat {
+  targetId: string
+  customInfo: Partial<ChatParty>
+  msgList: Ref<ChatMessage[]>
+}
+
+const openChats = new WeakMap<PageEntry, OpenChat>()
+
+/** The chat page's list, fed while that page is the top page; the returned function detaches it. */
+export function attachOpenChat(page: PageEntry, chat: OpenChat): () => void {
+  openChats.set(page, chat)
+  return () => {
+    if (openChats.get(page) === chat) openChats.delete(page)
+  }
+}
+
+function topPage(): PageEntry | undefined {
+  try {
+    return pageStackOf(platform.pages).current()
+  } catch {
+    return undefined
+  }
+}
+
+export const useRongyunStore = defineStore('rongyun', {
+  state: (): RongyunState => ({
+    rongyunInfo: { token: '', UserList: [], imInstance: null },
+    rongyunListConfig: { targetId: '', customInfo: {} },
+    rongyunUnreadMsg: 0,
+  }),
+
+  actions: {
+    saveRongyunToken(data: { token: string }): void {
+      this.rongyunInfo.token = data.token
+      platform.storage.setItem('rongyunToken', data.token)
+    },
+
+    saveRongyunConfig(instance: ImClient | null): void {
+      // The client keeps a socket and callbacks: it must not become reactive.
+      this.rongyunInfo.imInstance = instance ? markRaw(instance) : null
+    },
+
+    saveRongyunUserList(list: ConversationEntry[]): void {
+      this.rongyunInfo.UserList = list
+    },
+
+    rongyunUnreadMsgTotal(total: number): void {
+      this.rongyunUnreadMsg = total
+    },
+
+    saveRongyunTargetId(targetId: string): void {
+      this.rongyunListConfig.targetId = targetId
+    },
+
+    saveRongyunCustomInfo(customInfo: Partial<ChatParty>): void {
+      this.rongyunListConfig.customInfo = customInfo
+    },
+
+    /**
+     * Feeds a received message into the chat page on top, when it is that
+     * chat's: appended, or, for a recall, put in place of the recalled entry.
+     * The chat is the top page's own (not merely the one opened last), so a
+     * message never lands in another customer's chat.
+     */
+    rongyunAddMsg(message: ImMessage): void {
+      const top = topPage()
+      if (!top || top.path.split('/').pop() !== 'chatDetail') return
+      const chat = openChats.get(top)
+      if (!chat || message.targetId !== chat.targetId) return
+      const record = formatMessage(message, {
+        targetId: chat.targetId,
+        customInfo: chat.customInfo,
+        assistInfo: assistInfoOf(useStore().loginInfo),
+      })
+      const list = chat.msgList.value
+      if (record.name !== 'RecallCommandMessage') {
+        list.push(record)
+        return
+      }
+      const i = list.findIndex((m) => m.messageUId === record.content.messageUId)
+      if (i >= 0) list.splice(i, 1, record)
+    },
+
+    /** The messaging token of the session's assistant, or nothing; never fails. */
+    async requestRongyunToken(): Promise<string | undefined> {
+      const envelope = qel.request()
+      envelope.UniqueKey = 'KivAsst.RongCloudDomain'
+      envelope.MethodName = 'GetToken'
+      envelope.ObjectData = qel.getLoginInfo().UserGid ?? ''
+      try {
+        const answer = await qel.post<{ Token?: unknown } | null>(envelope)
+        if (answer.statusCode !== 200) return undefined
+        const token = answer.data?.ObjectData?.Token
+        return typeof token === 'string' && token ? token : undefined
+      } catch (reason) {
+        console.log(reason)
+        return undefined
+      }
+    },
+  },
+})
+
+export type RongyunStore = ReturnType<typeof useRongyunStore>

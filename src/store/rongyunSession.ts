@@ -1,0 +1,139 @@
+// The messaging session: starts the client, keeps the conversation list and
+// the unread total current, answers the client's status reports and feeds
+// received messages into the open chat. It keeps no state of its own: the
+// client is the platform's, the rest lives in the rongyun slice.
+import { platform } from '@/platform'
+import type { ConnectionStatus, ImClient, ImFailure, ImMessage } from '@/platform'
+import { settings } from '@/config'
+import { customerConversations, statusMessageTypes } from '@/common/imContent'
+import { useStore } from './index'
+import { useRongyunStore } from './rongyun'
+
+export const rongyunConfig = {
+  baseConfig: {
+    appkey: settings.imAppKey,
+    url: '',
+    wsScheme: 'wss://',
+    protocol: 'https://',
+  },
+  reconnetConfig: {
+    auto: true,
+    // The relay itself tells whether the network is back.
+    url: settings.imURL,
+    rate: [100, 200, 500, 1000, 2000],
+  },
+} as const
+
+const CONNECT_ERRORS: Record<string, string> = {
+  timeout: '超时',
+  'unacceptable-protocol-version': '不可接受的协议版本',
+  'identifier-rejected': 'appkey不正确',
+  'server-unavailable': '服务器不可用',
+}
+
+const STATUS_LINES: Partial<Record<ConnectionStatus, string>> = {
+  connected: '链接成功',
+  connecting: '正在链接',
+  disconnected: '断开连接',
+  kicked: '其他设备登录',
+  'domain-incorrect': '域名不正确',
+  'network-unavailable': '网络不可用',
+}
+
+const LOGIN_PAGE = '/pages/login/login'
+
+function client(): ImClient | null {
+  return useRongyunStore().rongyunInfo.imInstance
+}
+
+function codeOf(e: unknown): string {
+  return typeof e === 'object' && e !== null ? String((e as ImFailure).code ?? '') : ''
+}
+
+/**
+ * Starts (or starts again) the session: sets the client up, installs both
+ * listeners — replacing those of an earlier start, so nothing is delivered
+ * twice — and connects. Returns at once.
+ */
+export function initRongyun(token?: string): void {
+  const { baseConfig } = rongyunConfig
+  platform.messaging.init(baseConfig.appkey, { url: baseConfig.url, wsScheme: baseConfig.wsScheme, protocol: baseConfig.protocol })
+  const im = platform.messaging.getInstance()
+  useRongyunStore().saveRongyunConfig(im)
+  if (!im) return
+  im.setConnectionStatusListener(onConnectionStatus)
+  im.setOnReceiveMessageListener(onReceiveMessage)
+  rongyunConnect(token)
+}
+
+export function rongyunConnect(token?: string): void {
+  const im = client()
+  if (!im) return
+  platform.feedback.showLoading({ title: '', mask: false })
+  im.connect(token ?? '').then(
+    () => {
+      platform.storage.setItem('ifConnectRongyun', 'true')
+      void getUserList()
+      platform.feedback.hideLoading()
+    },
+    (e: unknown) => {
+      platform.feedback.hideLoading()
+      const code = codeOf(e)
+      if (code === 'token-incorrect') platform.feedback.showToast({ title: 'token 无效', icon: 'none', duration: 1500, mask: false })
+      else console.log(CONNECT_ERRORS[code] ?? '')
+    },
+  )
+}
+
+/** Connects again with the configured retry waits; the outcome goes to the console only. */
+export function reconnet(): void {
+  const im = client()
+  if (!im) return
+  im.reconnect({ ...rongyunConfig.reconnetConfig, rate: [...rongyunConfig.reconnetConfig.rate] }).then(
+    () => {
+      void getUserList()
+      platform.feedback.hideLoading()
+    },
+    (e: unknown) => {
+      console.log(codeOf(e) === 'token-incorrect' ? 'token无效' : e)
+      platform.feedback.hideLoading()
+    },
+  )
+}
+
+/** Refreshes the customer conversations and the unread total; a failed list changes nothing. */
+export async function getUserList(): Promise<void> {
+  const im = client()
+  if (!im) return
+  let list
+  try {
+    list = await im.getConversationList()
+  } catch {
+    return
+  }
+  const rongyun = useRongyunStore()
+  const customers = customerConversations(Array.isArray(list) ? list : [])
+  rongyun.saveRongyunUserList(customers.list)
+  rongyun.rongyunUnreadMsgTotal(customers.unread)
+}
+
+export function onConnectionStatus(status: ConnectionStatus): void {
+  const line = STATUS_LINES[status]
+  if (line) console.log(line)
+  if (status === 'kicked') {
+    // The store's own copy of the session stays; the login page replaces it.
+    platform.storage.setItem('loginInfo', '')
+    platform.storage.setItem('userModule', '')
+    platform.pages.reLaunch(LOGIN_PAGE).catch((e: unknown) => console.warn('relaunch at the login page failed', e))
+  } else if (status === 'network-unavailable') {
+    reconnet()
+  }
+}
+
+export function onReceiveMessage(message: ImMessage): void {
+  if (!message || statusMessageTypes.includes(message.messageType)) return
+  if (message.messageType === 'ImageMessage' && message.content) message.content.extra = { width: 50, height: 50 }
+  useStore().informationShake()
+  useRongyunStore().rongyunAddMsg(message)
+  void getUserList()
+}

@@ -1,0 +1,172 @@
+// A scripted gateway for page tests, answering through the fake http. It
+// checks each POST's signature as the real gateway does, so a signing fault
+// shows up in every page test instead of only against the reference gateway.
+import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform'
+import { qelConfig, settings } from '@/config'
+import { compactJson, signatureFor } from '@/common/sign'
+import { encodeTwice } from '@/common/base64'
+import type { GatewayResponse } from '@/common/types'
+
+type HttpAnswer = HttpResponse | TransportFailure
+/** The part of the fake platform the gateway needs. */
+export interface FakeHttpHost {
+  http: { handle(answer: (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>): void }
+}
+
+/** A scripted failure: made by `gw.exception`, `gw.status` or `gw.transportFailure`. */
+export class GatewayFailure {
+  constructor(
+    readonly kind: 'exception' | 'status' | 'transport',
+    readonly text: string,
+    readonly statusCode = 200,
+  ) {}
+}
+
+export type GatewayHandler = (objectData: any, envelope: Record<string, any>) => unknown
+
+export interface PostedCall {
+  /** "UniqueKey.MethodName", from the `Qel-Method` header. */
+  method: string
+  envelope: Record<string, any>
+  headers: Record<string, string>
+  /** "/qel/service" or its login-free twin "/use/service". */
+  path: string
+}
+
+type Scripted = number | string | GatewayFailure
+export interface GatewayOptions {
+  /** The client token the token endpoint hands out (sent Base64-encoded twice). */
+  clientToken?: string
+  /** Turn off only in a test that posts deliberately unsigned bodies. */
+  checkSignature?: boolean
+}
+
+export interface FakeGateway {
+  on(method: string, handler: GatewayHandler): FakeGateway
+  /** Every POST in the order it arrived. */
+  posts: PostedCall[]
+  /** The service-time body: a number, a raw text, a failure, or a function of the moment. */
+  serviceTime: Scripted | (() => Scripted)
+  /** The token endpoint's body, or a failure. */
+  tokenBody: string | GatewayFailure
+  /** An answer with `HasException` and this `Exception.Message`. */
+  exception(message: string): GatewayFailure
+  /** An HTTP status other than 200, with an optional body text. */
+  status(code: number, body?: string): GatewayFailure
+  /** No answer at all. */
+  transportFailure(errMsg?: string): GatewayFailure
+}
+
+const pathOf = (url: string) => new URL(url, 'http://gateway.test').pathname
+const routeOf = (url: string) => pathOf(url).toLowerCase()
+// Routes compare without case, as the gateway's do.
+const TOKEN_ROUTE = routeOf(qelConfig.tokenUrl)
+const SERVICE_TIME_ROUTE = routeOf(qelConfig.serviceTimeUrl)
+const SERVICE_ROUTES = [routeOf(qelConfig.serviceUrl), routeOf(qelConfig.serviceUrl).replace('qel', 'use')]
+
+function text(statusCode: number, data: string): HttpResponse {
+  return { statusCode, data, headers: { 'content-type': 'text/plain' } }
+}
+
+function failureAnswer(f: GatewayFailure, envelope?: Record<string, unknown>): HttpAnswer {
+  if (f.kind === 'transport') return { errMsg: f.text }
+  if (f.kind === 'status') return text(f.statusCode, f.text)
+  return json({
+    UniqueKey: envelope?.UniqueKey as string,
+    MethodName: envelope?.MethodName as string,
+    UserNo: '',
+    ObjectData: null,
+    HasException: true,
+    Exception: { Code: 'Error', Message: f.text },
+    Tag: null,
+  })
+}
+
+function json(answer: GatewayResponse): HttpResponse {
+  return { statusCode: 200, data: compactJson(answer), headers: { 'content-type': 'application/json' } }
+}
+
+function scripted(value: Scripted): HttpAnswer {
+  return value instanceof GatewayFailure ? failureAnswer(value) : text(200, String(value))
+}
+
+/** Why a POST would be refused by the real gateway, or null when it is sound. */
+function refusal(req: HttpRequest, envelope: Record<string, unknown> | null, checkSignature: boolean): string | null {
+  const h = req.headers ?? {}
+  if (!envelope) return 'body is not a JSON record'
+  if (h['Qel-Method'] !== `${envelope.UniqueKey}.${envelope.MethodName}`) return 'Qel-Method does not name the body'
+  if (h['Qel-ClientType'] !== qelConfig.clientType) return 'wrong Qel-ClientType'
+  if (!checkSignature) return null
+  const T = Number(h['Qel-TimeStamp'])
+  if (!Number.isInteger(T)) return 'Qel-TimeStamp is not an integer'
+  const expected = signatureFor(req.body ?? '', T, settings.signKeys, qelConfig.clientType)
+  return h['Qel-Signature'] === expected ? null : 'signature mismatch'
+}
+
+function parseRecord(body: string | undefined): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(body ?? '')
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+export function installGateway(fake: FakeHttpHost, opts: GatewayOptions = {}): FakeGateway {
+  const handlers = new Map<string, GatewayHandler>()
+  const checkSignature = opts.checkSignature ?? true
+
+  const gw: FakeGateway = {
+    on(method, handler) {
+      handlers.set(method, handler)
+      return gw
+    },
+    posts: [],
+    // One second ahead of the phone, so the measured offset is never the "unmeasured" 0.
+    serviceTime: () => Date.now() + 1000,
+    tokenBody: encodeTwice(opts.clientToken ?? 'fake.client.token'),
+    exception: (message) => new GatewayFailure('exception', message),
+    status: (code, body = '') => new GatewayFailure('status', body, code),
+    transportFailure: (errMsg = 'request:fail') => new GatewayFailure('transport', errMsg),
+  }
+
+  async function post(req: HttpRequest, path: string): Promise<HttpAnswer> {
+    const envelope = parseRecord(req.body)
+    const headers = { ...(req.headers ?? {}) }
+    const method = headers['Qel-Method'] ?? ''
+    gw.posts.push({ method, envelope: envelope ?? {}, headers, path })
+    const refused = refusal(req, envelope, checkSignature)
+    if (refused || !envelope) return failureAnswer(gw.exception(refused ?? ''), envelope ?? undefined)
+
+    const handler = handlers.get(method)
+    if (!handler) return failureAnswer(gw.exception(`unknown method ${method}`), envelope)
+    let result: unknown
+    try {
+      result = await handler(envelope.ObjectData, envelope)
+    } catch (e) {
+      return failureAnswer(gw.exception(`handler of ${method} threw: ${String(e)}`), envelope)
+    }
+    if (result instanceof GatewayFailure) return failureAnswer(result, envelope)
+    return json({
+      UniqueKey: envelope.UniqueKey as string,
+      MethodName: envelope.MethodName as string,
+      UserNo: '',
+      ObjectData: result ?? null,
+      HasException: false,
+      Exception: null,
+      Tag: (envelope.Tag as string | undefined) ?? null,
+    })
+  }
+
+  fake.http.handle((req) => {
+    const route = routeOf(req.url)
+    if (req.method === 'GET' && route === TOKEN_ROUTE) return scripted(gw.tokenBody)
+    if (req.method === 'GET' && route === SERVICE_TIME_ROUTE) {
+      const t = gw.serviceTime
+      return scripted(typeof t === 'function' ? t() : t)
+    }
+    if (req.method === 'POST' && SERVICE_ROUTES.includes(route)) return post(req, pathOf(req.url))
+    return text(404, 'not found')
+  })
+  return gw
+}

@@ -1,0 +1,38 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string
+
+// Settings a real deployment must give; the demo mode carries its own values.
+const REQUIRED = [
+  'VITE_SHARE_HOST',
+  'VITE_CLIENT_SECRET',
+  'VITE_WX_APP_ID',
+  'VITE_SIGN_KEYS',
+  'VITE_UPLOAD_URL',
+  'VITE_DISTRIBUTION_PAGE',
+  'VITE_IM_APP_KEY',
+  'VITE_AMAP_KEY',
+  'VITE_DEFAULT_AVATAR',
+]
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (command === 'build' && mode === 'production') {
+    const missing = REQUIRED.filter((k) => !env[k]?.trim())
+    if (missing.length) throw new Error(`Missing setting(s) for a production build: ${missing.join(', ')}`)
+    const keys = env.VITE_SIGN_KEYS.split(',').map((k) => k.trim())
+    if (keys.length !== 10 || keys.some((k) => !/^[0-9A-F]{32}$/.test(k)))
+      throw new Error('VITE_SIGN_KEYS must be ten keys of 32 upper-case hexadecimal digits, joined with ","')
+  }
+  return {
+    plugins: [vue()],
+    define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
+    publicDir: false,
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: { host: '127.0.0.1' },
+    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  }
+})

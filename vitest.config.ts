@@ -1,0 +1,19 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import { loadEnv } from 'vite'
+import viteConfig from './vite.config'
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig({ ...env, mode: 'demo' }), {
+    mode: 'demo',
+    test: {
+      globals: true,
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      environment: 'happy-dom',
+      environmentMatchGlobs: undefined,
+      setupFiles: ['src/test/setup.ts'],
+      testTimeout: 20000,
+      // The run's mode stays "test", so the demo settings are handed over explicitly.
+      env: loadEnv('demo', process.cwd(), 'VITE_'),
+    },
+  }),
+)
