@@ -32,7 +32,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${PORT}/qel/ServiceTime?rnd=0`,
-    env: { ZAVIRA_PORT: String(PORT) },
+    // Browser tests play customers over the relay.
+    env: { ZAVIRA_PORT: String(PORT), ZAVIRA_IM_CUSTOMER_TOKENS: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

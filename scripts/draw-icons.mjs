@@ -1,4 +1,4 @@
-// Draws the app's own pictures (tab bar, logo, default avatar) into
+// Draws the app's own pictures (tab bar, logo, default avatar, photo search) into
 // src/static/img as PNG files. Run by hand after changing a drawing:
 //   node scripts/draw-icons.mjs
 import { deflateSync } from 'node:zlib'
@@ -130,6 +130,19 @@ files['logo.png'] = draw(192, [
 files['avatar.png'] = draw(128, [
   { shape: ellipse(12, 12, 12), color: [0xe6, 0xe6, 0xe6] },
   { shape: (x, y) => ellipse(12, 12, 12)(x, y) && union(ellipse(12, 9.5, 4.4), ellipse(12, 22, 8, 6.5))(x, y), color: [0xbd, 0xbd, 0xbd] },
+])
+// The workbench's photo search: a picture with a magnifier over its corner.
+const frame = minus(rect(2, 4, 17, 17, 2), rect(4, 6, 15, 15, 0.8))
+const lens = union(minus(ellipse(15.5, 15.5, 5), ellipse(15.5, 15.5, 3.2)), segment(19, 19, 22.5, 22.5, 2.4))
+files['serch_img.png'] = draw(TAB, [
+  { shape: minus(frame, ellipse(15.5, 15.5, 6.2)), color: PLAIN },
+  { shape: polygon([[5, 14], [8.5, 9.5], [11, 12.5]]), color: PLAIN },
+  { shape: lens, color: BRAND },
+])
+// The stand-in of a product without a picture.
+files['prod.png'] = draw(240, [
+  { shape: rect(0, 0, 24, 24), color: [0xf2, 0xf3, 0xf5] },
+  { shape: (x, y) => shirt((x - 6) * 2, (y - 6) * 2), color: [0xdc, 0xde, 0xe0] },
 ])
 
 mkdirSync(OUT, { recursive: true })

@@ -30,6 +30,10 @@ export interface GatewaySettings {
   uploadPath: string
   /** The newest app version the version manifest names. */
   updateVersion: string
+  /** The one SMS code this gateway accepts (it sends no SMS); empty: no code is accepted. */
+  smsCode: string
+  /** Where the invitation links of assistants lead. */
+  shareHost: string
 }
 
 /** KEY=VALUE lines; blank lines and # comments are skipped, one pair of surrounding quotes is removed. */
@@ -83,5 +87,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
     imgDir: join(repoRoot, 'src', 'static', 'img'),
     uploadPath: new URL(get('VITE_UPLOAD_URL') || '/storage/upload', 'http://gateway').pathname,
     updateVersion: get('ZAVIRA_UPDATE_VERSION') || '1.0.0',
+    smsCode: get('ZAVIRA_SMS_CODE'),
+    shareHost: get('VITE_SHARE_HOST').replace(/\/+$/, ''),
   }
 }

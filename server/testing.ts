@@ -18,6 +18,8 @@ export interface SignOptions {
   signedText?: string
   /** Headers to leave out, by name. */
   omit?: string[]
+  /** Headers to add or replace, by lower-case name (`qel-clientinfo`, say). */
+  headers?: Record<string, string>
 }
 
 export interface Answer {
@@ -84,6 +86,7 @@ export async function openTestGateway(options: GatewayOptions = {}): Promise<Tes
         'qel-signature': signatureFor(opts.signedText ?? text, T, opts.keys ?? keys, 'KivAsst'),
       }
       if (opts.bearer) headers.authorization = `Bearer ${opts.bearer}`
+      Object.assign(headers, opts.headers)
       for (const name of opts.omit ?? []) delete headers[name.toLowerCase()]
       return read(await fetch(url + path, { method: 'POST', headers, body: text }))
     },

@@ -34,6 +34,10 @@ export const settings = {
   imURL: text('VITE_IM_URL'),
   amapKey: text('VITE_AMAP_KEY'),
   defaultAvatar: text('VITE_DEFAULT_AVATAR'),
+  /** A product without a picture in the photo-search results. */
+  defaultProdImage: text('VITE_DEFAULT_PROD_IMAGE'),
+  /** The shop's WeChat mini-program, opened on a product. */
+  shopMiniProgramId: text('VITE_SHOP_MINIPROGRAM_ID'),
   /** Only a production build insists on HTTPS for updates. */
   production: env.MODE === 'production',
 }

@@ -1,4 +1,5 @@
 // The gateway's in-memory records. Each gateway instance has its own.
+import type { Customer, PreOrderRecord } from './orders.ts'
 
 export interface OrgRef {
   OrgGid: string
@@ -33,10 +34,32 @@ export interface Db {
   assistants: Map<string, Assistant>
   /** Keyed by the session token (the bearer, before any Base64). */
   sessions: Map<string, Session>
+  /** Customers by Gid, and try-on orders by Gid (see orders.ts). */
+  customers: Map<string, Customer>
+  preOrders: Map<string, PreOrderRecord>
+  /** The last position each assistant reported, by assistant Gid. */
+  positions: Map<string, AsstPosition>
+  /** The push client id each assistant's phone reported last, by assistant Gid. */
+  clientIds: Map<string, string>
+}
+
+/** GCJ-02, as the app reports it. */
+export interface AsstPosition {
+  Longitude: number
+  Latitude: number
+  /** Gateway time of the report, in ms. */
+  at: number
 }
 
 export function createDb(): Db {
-  return { assistants: new Map(), sessions: new Map() }
+  return {
+    assistants: new Map(),
+    sessions: new Map(),
+    customers: new Map(),
+    preOrders: new Map(),
+    positions: new Map(),
+    clientIds: new Map(),
+  }
 }
 
 export function assistantByAccount(db: Db, account: string): Assistant | undefined {

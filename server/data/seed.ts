@@ -2,6 +2,7 @@
 // prints the demo account.
 import type { Assistant, Db } from './db.ts'
 import { hashPassword } from './passwords.ts'
+import { seedOrders } from './orders.ts'
 
 export const DEMO_ACCOUNT = { account: 'demo', password: 'Demo1234' } as const
 /** The second assistant, so ownership rules can be tried. */
@@ -46,4 +47,5 @@ export function seedDemo(db: Db): void {
     assistant({ Gid: OTHER_ASSISTANT_GID, UserId: OTHER_ACCOUNT.account, UserName: '周婉清', Phone: '13800000002' }, OTHER_ACCOUNT.password),
   ])
     db.assistants.set(a.Gid, a)
+  seedOrders(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
 }

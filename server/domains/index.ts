@@ -6,6 +6,8 @@ import * as KivAsstRongCloudDomain from './KivAsst.RongCloudDomain.ts'
 import * as KivAsstKivAsstInvDomain from './KivAsst.KivAsstInvDomain.ts'
 import * as KivAsstKivNeedDomain from './KivAsst.KivNeedDomain.ts'
 import * as BasicAppProdDomain from './BasicApp.ProdDomain.ts'
+import * as KivAsstKivOrderDomain from './KivAsst.KivOrderDomain.ts'
+import * as KivAsstKivAsstUserDomain from './KivAsst.KivAsstUserDomain.ts'
 
 export const domains: DomainRegistry = {
   'KivAsst.KivAsstLoginDomain': KivAsstLoginDomain,
@@ -14,4 +16,6 @@ export const domains: DomainRegistry = {
   'KivAsst.KivAsstInvDomain': KivAsstKivAsstInvDomain,
   'KivAsst.KivNeedDomain': KivAsstKivNeedDomain,
   'BasicApp.ProdDomain': BasicAppProdDomain,
+  'KivAsst.KivOrderDomain': KivAsstKivOrderDomain,
+  'KivAsst.KivAsstUserDomain': KivAsstKivAsstUserDomain,
 }

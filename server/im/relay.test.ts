@@ -4,8 +4,6 @@ import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
 import { issueCustomerToken, issueToken } from './state.ts'
 
-const CUSTOMER_GID = '0e7b5c1a-2d3f-4a5b-8c9d-0e1f2a3b4c5d'
-const CUSTOMER = `C_${CUSTOMER_GID}`
 const PUSH_CLIENT_ID = 'push-client-of-the-demo-phone'
 
 type Frame = Record<string, any>
@@ -46,8 +44,16 @@ async function open(gw: TestGateway, path = '/im') {
 
 describe('messaging relay', () => {
   let gw: TestGateway
+  let CUSTOMER_GID: string
+  let CUSTOMER: string
+  /** A customer of the other assistant. */
+  let STRANGER: string
   beforeEach(async () => {
     gw = await openTestGateway()
+    const customers = [...gw.app.gatewayDb.customers.values()]
+    CUSTOMER_GID = customers.find((c) => c.AsstGid === DEMO_ASSISTANT_GID)!.Gid
+    CUSTOMER = `C_${CUSTOMER_GID}`
+    STRANGER = `C_${customers.find((c) => c.AsstGid === OTHER_ASSISTANT_GID)!.Gid}`
   })
   afterEach(() => gw.close())
 
@@ -75,7 +81,7 @@ describe('messaging relay', () => {
   })
 
   it('brings a customer message to the assistant with its unread count, and pushes it to her phone', async () => {
-    ;(gw.app.gatewayDb as { clientIds?: Map<string, string> }).clientIds = new Map([[DEMO_ASSISTANT_GID, PUSH_CLIENT_ID]])
+    gw.app.gatewayDb.clientIds.set(DEMO_ASSISTANT_GID, PUSH_CLIENT_ID)
     const phone = await open(gw, `/push?clientId=${PUSH_CLIENT_ID}`)
     const asst = await (await open(gw)).connect(issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID))
     const cust = await (await open(gw)).connect(issueCustomerToken(gw.app.gatewayDb, CUSTOMER_GID))
@@ -106,7 +112,7 @@ describe('messaging relay', () => {
       [JSON.stringify({ t: 'fly', id: 7 }), { t: 'reply', id: 7, ok: false, code: 'bad-frame' }],
       [JSON.stringify({ t: 'conversations', id: 8 }), { t: 'reply', id: 8, ok: false, code: 'not-connected' }],
       [Buffer.from([1, 2, 3]), { t: 'error', code: 'bad-frame' }],
-      [JSON.stringify({ t: 'connect', id: 9, token: 'x'.repeat(600 * 1024) }), { t: 'error', code: 'bad-frame' }],
+      [JSON.stringify({ t: 'connect', id: 9, token: 'x'.repeat(600 * 1024) }), { t: 'reply', id: 9, ok: false, code: 'too-large' }],
     ]
     for (const [frame, answer] of cases) {
       asst.ws.send(frame, { binary: Buffer.isBuffer(frame) })
@@ -115,9 +121,27 @@ describe('messaging relay', () => {
     await asst.connect(issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID))
     const refusals: [Frame, string][] = [
       [{ t: 'send', targetId: OTHER_ASSISTANT_GID, messageType: 'TextMessage', content: { content: 'x' } }, 'bad-target'],
+      [{ t: 'send', targetId: STRANGER, messageType: 'TextMessage', content: { content: 'x' } }, 'bad-target'],
       [{ t: 'send', targetId: CUSTOMER, messageType: 'RecallCommandMessage', content: { messageUId: 'x' } }, 'bad-message-type'],
       [{ t: 'recall', messageUId: 'nothing-like-it' }, 'not-found'],
     ]
     for (const [frame, code] of refusals) expect(await asst.request(frame)).toMatchObject({ ok: false, code })
+  })
+
+  it('hands out customer tokens only where the setting turns the route on', async () => {
+    const route = `/im/customer-token?customerGid=${CUSTOMER_GID}`
+    expect((await fetch(gw.url + route)).status).toBe(404)
+    vi.stubEnv('ZAVIRA_IM_CUSTOMER_TOKENS', '1')
+    const demo = await openTestGateway()
+    try {
+      const answer = (await (await fetch(demo.url + route)).json()) as { userId: string; token: string }
+      expect(answer.userId).toBe(CUSTOMER)
+      const cust = await open(demo)
+      expect(await cust.request({ t: 'connect', token: answer.token })).toMatchObject({ ok: true, data: CUSTOMER })
+      expect((await fetch(`${demo.url}/im/customer-token?customerGid=C_${CUSTOMER_GID}`)).status).toBe(400)
+    } finally {
+      vi.unstubAllEnvs()
+      await demo.close()
+    }
   })
 })

@@ -12,12 +12,12 @@
 // elsewhere; the connection closes) · {t:"error", code, message} for a frame
 // without a usable id.
 //
-// Assistants talk to customers ("C_" + a Gid) and customers to assistants.
+// Assistants talk to their own customers ("C_" + a Gid) and customers to their assistant.
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { z } from 'zod'
-import { conversationPreview, objectNames, statusMessageTypes } from '../../src/common/imContent.ts'
+import { conversationPreview, customerGidOf, objectNames, statusMessageTypes } from '../../src/common/imContent.ts'
 import type { Db } from '../data/db.ts'
 import { sendPush } from '../push/index.ts'
 import type { StoredMessage } from './book.ts'
@@ -73,8 +73,8 @@ function frameId(raw: unknown): string | number | undefined {
 
 /** The push to the assistant's phone: to the push ClientId she reported last. */
 export function pushNotice(db: Db, asstGid: string, message: StoredMessage, preview: string): void {
-  const clientId = (db as Db & { clientIds?: Map<string, string> }).clientIds?.get(asstGid)
-  if (clientId) sendPush(clientId, { id: message.messageUId, content: preview || '新消息', payload: { targetId: message.senderUserId } })
+  const clientId = db.clientIds.get(asstGid)
+  if (clientId) sendPush(clientId, { id: message.messageUId, content: preview.slice(0, 100) || '新消息', payload: { targetId: message.senderUserId } })
 }
 
 export async function registerImRelay(app: FastifyInstance, options: RelayOptions = {}): Promise<void> {
@@ -82,7 +82,8 @@ export async function registerImRelay(app: FastifyInstance, options: RelayOption
   const notify = options.notify ?? pushNotice
   const customerTokens = options.customerTokens ?? process.env.ZAVIRA_IM_CUSTOMER_TOKENS === '1'
   // The push channel may have registered the plugin already; it can be registered once per gateway.
-  if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: maxFrame } })
+  // Beyond twice the limit the socket closes; up to there an oversized request gets its refusal.
+  if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 2 * maxFrame } })
   const db = app.gatewayDb
   const { book } = imState(db)
   /** The one live connection of each user. */
@@ -92,8 +93,11 @@ export async function registerImRelay(app: FastifyInstance, options: RelayOption
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
   }
 
-  const mayWrite = (from: string, to: string): boolean =>
-    CUSTOMER_ID.test(from) ? db.assistants.has(to) : db.assistants.has(from) && CUSTOMER_ID.test(to)
+  /** An assistant writes to her own customers, a customer to her own assistant. */
+  const mayWrite = (from: string, to: string): boolean => {
+    const [asst, customer] = CUSTOMER_ID.test(from) ? [to, from] : [from, to]
+    return db.assistants.has(asst) && CUSTOMER_ID.test(customer) && db.customers.get(customerGidOf(customer))?.AsstGid === asst
+  }
 
   const deliver = (m: StoredMessage) => {
     const socket = live.get(m.receiverUserId)
@@ -163,8 +167,7 @@ export async function registerImRelay(app: FastifyInstance, options: RelayOption
     }
 
     socket.on('message', (data, isBinary) => {
-      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength
-      if (isBinary || size > maxFrame) return send(socket, { t: 'error', code: 'bad-frame', message: '只收 JSON 文本帧' })
+      if (isBinary) return send(socket, { t: 'error', code: 'bad-frame', message: '只收 JSON 文本帧' })
       let raw: unknown
       try {
         const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
@@ -172,19 +175,21 @@ export async function registerImRelay(app: FastifyInstance, options: RelayOption
       } catch {
         return send(socket, { t: 'error', code: 'bad-frame', message: '帧不是有效的 JSON' })
       }
-      const parsed = Frame.safeParse(raw)
+      // A refusal goes back as the reply to the request when the frame names one.
       const replyId = frameId(raw)
-      if (!parsed.success) {
-        const message = `帧有误：${parsed.error.issues[0]?.message ?? ''}`
-        return send(socket, replyId === undefined ? { t: 'error', code: 'bad-frame', message } : { t: 'reply', id: replyId, ok: false, code: 'bad-frame', message })
-      }
+      const refuse = (code: string, message: string) =>
+        send(socket, replyId === undefined ? { t: 'error', code, message } : { t: 'reply', id: replyId, ok: false, code, message })
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength
+      if (size > maxFrame) return refuse('too-large', `帧过大（上限 ${maxFrame} 字节）`)
+      const parsed = Frame.safeParse(raw)
+      if (!parsed.success) return refuse('bad-frame', `帧有误：${parsed.error.issues[0]?.message ?? ''}`)
       try {
         const result = handle(parsed.data)
         send(socket, { t: 'reply', id: parsed.data.id, ok: true, data: result ?? null })
       } catch (e) {
-        if (e instanceof Refusal) return send(socket, { t: 'reply', id: parsed.data.id, ok: false, code: e.code, message: e.message })
+        if (e instanceof Refusal) return refuse(e.code, e.message)
         app.log.error({ err: e, frame: parsed.data.t }, 'relay frame failed')
-        send(socket, { t: 'reply', id: parsed.data.id, ok: false, code: 'internal', message: '服务器内部错误' })
+        refuse('internal', '服务器内部错误')
       }
     })
 

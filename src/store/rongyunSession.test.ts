@@ -64,7 +64,9 @@ describe('starting the messaging session', () => {
   })
 
   it.each([
-    ['a rejected token', 'token-1', () => (fake.messaging.badToken = true)],
+    ['a rejected token', 'token-1', () => {
+      fake.messaging.badToken = true
+    }],
     ['no token at all', undefined, () => {}],
   ])('answers %s with "token 无效" and no success mark', async (_case, token, arrange) => {
     arrange()

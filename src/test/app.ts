@@ -41,14 +41,15 @@ export function pageOpened(stack: PageStack, path?: string): Promise<PageEntry> 
 
 /**
  * Opens `path` by a relaunch, mounts `App` with a fresh Pinia and waits until
- * the page has rendered. The recorded page calls start empty after that.
+ * the page has rendered (`lifecycle: true` also runs the app's launch and first show). The recorded page calls start empty after that.
  */
-export async function renderApp(path: string = startPage) {
+export async function renderApp(path: string = startPage, options: { lifecycle?: boolean } = {}) {
   const pages = platform.pages as FakePages
   const stack = pageStackOf(pages)
   await pages.reLaunch(path)
   const pinia = createPinia()
-  const result = render(App, { global: { plugins: [pinia] } })
+  // Launch, foreground and push work only where a test asks for them.
+  const result = render(App, { props: { lifecycle: options.lifecycle ?? false }, global: { plugins: [pinia] } })
 
   const current = (): PageEntry => {
     const page = stack.current()

@@ -11,6 +11,7 @@ import { createFakeRuntime, type FakeRuntime } from './runtime'
 import { createFakeStorage, type FakeStorage } from './storage'
 import { createFakePush, type FakePush } from './push'
 import { createFakeUpload, type FakeUpload } from './upload'
+import { createFakeMedia, type FakeMedia } from './media'
 import { createFakeDownloader, type FakeDownloader } from './download'
 import { createFakeLifecycle, type FakeLifecycle } from './lifecycle'
 import { createFakeMessaging, type FakeMessaging } from './messaging'
@@ -26,6 +27,7 @@ export type { FakeRuntime } from './runtime'
 export type { FakeStorage } from './storage'
 export type { FakePush } from './push'
 export type { FakeUpload, FakeUploadAnswer } from './upload'
+export type { FakeMedia, FakeMediaCall } from './media'
 export type { FakeDownloader, FakeDownloadTask } from './download'
 export type { FakeLifecycle } from './lifecycle'
 export type { FakeMessaging, FakeMessagingCall } from './messaging'
@@ -49,6 +51,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   push: FakePush
   upload: FakeUpload
+  media: FakeMedia
   download: FakeDownloader
   lifecycle: FakeLifecycle
   messaging: FakeMessaging
@@ -78,7 +81,7 @@ export function createFakePlatform(): FakePlatform {
     push: createFakePush(),
     download: createFakeDownloader(),
     documents: unavailable('documents'),
-    media: unavailable('media'),
+    media: createFakeMedia(),
     scanner: createFakeScanner(),
     recorder: unavailable('recorder'),
     audio: unavailable('audio'),

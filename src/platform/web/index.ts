@@ -13,9 +13,11 @@ import { createWebUpload } from './upload'
 import { createWebDownload } from './download'
 import { createWebLifecycle } from './lifecycle'
 import { createWebMessaging } from './messaging'
+import { createWebDialler } from './dialler'
 import { createWebScanner } from './scanner'
 import { createWebClipboard } from './clipboard'
 import { createWebVibration } from './vibration'
+import { createWebMedia } from './media'
 
 export function createWebPlatform(): Platform {
   return {
@@ -31,9 +33,9 @@ export function createWebPlatform(): Platform {
     share: {},
     download: createWebDownload(),
     documents: unavailable('documents'),
-    media: unavailable('media'),
+    media: createWebMedia(),
     scanner: createWebScanner(),
-    dialler: unavailable('dialler'),
+    dialler: createWebDialler(),
     clipboard: createWebClipboard(),
     vibration: createWebVibration(),
     recorder: unavailable('recorder'),

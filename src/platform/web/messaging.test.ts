@@ -8,14 +8,18 @@ import type { ConnectionStatus, ImClient, ImMessage } from '../types'
 import { createWebMessaging, relayAddress, type SocketConstructor } from './messaging'
 
 const ASSISTANT = DEMO_ASSISTANT_GID
-const CUSTOMER_GID = '0e7b5c1a-2d3f-4a5b-8c9d-0e1f2a3b4c5d'
-const CUSTOMER = `C_${CUSTOMER_GID}`
-const anna: ChatParty = { HeadUrl: '', UserName: 'Anna', targetId: CUSTOMER }
 const me: ChatParty = { HeadUrl: '', UserName: '林晓雯', targetId: ASSISTANT }
 
 let gw: TestGateway
+/** One of the demo assistant's customers. */
+let CUSTOMER_GID: string
+let CUSTOMER: string
+let anna: ChatParty
 beforeEach(async () => {
   gw = await openTestGateway()
+  CUSTOMER_GID = [...gw.app.gatewayDb.customers.values()].find((c) => c.AsstGid === ASSISTANT)!.Gid
+  CUSTOMER = `C_${CUSTOMER_GID}`
+  anna = { HeadUrl: '', UserName: 'Anna', targetId: CUSTOMER }
 })
 afterEach(() => gw.close())
 

@@ -51,6 +51,8 @@ export function createWebPush(options: WebPushOptions = {}): Push {
   let retry: ReturnType<typeof setTimeout> | undefined
   let autoNotification = false
   let askedPermission = false
+  let badge = 0
+  let titleWatch: MutationObserver | undefined
 
   function connect(): void {
     if (socket || retry !== undefined) return
@@ -106,6 +108,12 @@ export function createWebPush(options: WebPushOptions = {}): Push {
     if (document.visibilityState === 'visible') emit(receiveHandlers, { id: m.id, content: m.content, payload: m.payload, type: 'receive' })
     // In the background the "system" shows it by itself, when allowed to.
     else if (autoNotification) notify(m.content, { id: m.id, content: m.content, payload: m.payload, type: 'click' })
+  }
+
+  function showBadge(): void {
+    const base = document.title.replace(BADGE_PREFIX, '')
+    const wanted = badge > 0 ? `(${badge}) ${base}` : base
+    if (document.title !== wanted) document.title = wanted
   }
 
   function title(): string {
@@ -184,8 +192,13 @@ export function createWebPush(options: WebPushOptions = {}): Push {
       shown.clear()
     },
     setBadgeNumber(n) {
-      const base = document.title.replace(BADGE_PREFIX, '')
-      document.title = n > 0 ? `(${n}) ${base}` : base
+      badge = n
+      showBadge()
+      // The page stack retitles the document at every page: put the number back.
+      if (n > 0 && !titleWatch && typeof MutationObserver !== 'undefined') {
+        titleWatch = new MutationObserver(showBadge)
+        titleWatch.observe(document.head, { childList: true, characterData: true, subtree: true })
+      }
       const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
       const done = n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.()
       Promise.resolve(done).catch(() => {})

@@ -37,7 +37,8 @@ async function upload(o: UploadOptions, onProgress?: (percent: number) => void):
     const form = new FormData()
     form.append('token', o.token)
     if (o.key !== undefined) form.append('key', o.key)
-    form.append('file', await fileBlob(o, controller.signal), fileName(o))
+    const blob = await fileBlob(o, controller.signal)
+    form.append('file', blob instanceof File ? blob : new File([blob], fileName(o), { type: blob.type }))
     const res = await fetch(o.uploadURL, { method: 'POST', body: form, signal: controller.signal })
     const text = await res.text()
     let answer: { key?: unknown; error?: unknown } = {}

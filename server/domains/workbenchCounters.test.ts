@@ -1,0 +1,32 @@
+// @vitest-environment node
+import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
+import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+
+// The two counters of the workbench: requisitions and parcels of the session's assistant.
+const COUNTERS = [
+  ['KivAsst.KivAsstInvDomain', 'GetAsstOrderSum', { demo: 128, other: 3 }],
+  ['KivAsst.KivNeedDomain', 'GetNeedAndParcelByCount', { demo: 7, other: 0 }],
+] as const
+
+describe('workbench counters', () => {
+  let gw: TestGateway
+  let demo: string
+  let other: string
+  beforeAll(async () => {
+    gw = await openTestGateway()
+    demo = (await gw.login()).token
+    other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+  })
+  afterAll(() => gw.close())
+
+  it.each(COUNTERS)('%s.%s counts for the session, whatever the identity block says', async (key, name, expected) => {
+    // The demo assistant's call claims to be the other one: the session decides.
+    const claim = envelope(key, name, '')
+    claim.LoginInfo = { ...claim.LoginInfo, UserGid: OTHER_ASSISTANT_GID } as typeof claim.LoginInfo
+    expect((await gw.post('/qel/service', claim, { bearer: demo })).json.ObjectData).toBe(expected.demo)
+    const own = envelope(key, name, '')
+    own.LoginInfo = { ...own.LoginInfo, UserGid: DEMO_ASSISTANT_GID } as typeof own.LoginInfo
+    expect((await gw.post('/qel/service', own, { bearer: other })).json.ObjectData).toBe(expected.other)
+    expect((await gw.post('/qel/service', own, { bearer: null })).status).toBe(401)
+  })
+})

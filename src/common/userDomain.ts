@@ -1,0 +1,39 @@
+// Calls of the user domain `KivAsst.KivAsstUserDomain`: the assistant's own
+// account and profile. Each fails as `post` fails (after its toast).
+import { qel } from './qel'
+import type { ActionResult, AsstInfo } from './types'
+
+export const USER_DOMAIN = 'KivAsst.KivAsstUserDomain'
+
+/** Posts `objectData` to a method answering an `ActionResult`; the answer's `ObjectData` as it came. */
+export async function postUserDomain(methodName: string, objectData: unknown): Promise<ActionResult | null> {
+  const request = qel.request()
+  request.UniqueKey = USER_DOMAIN
+  request.MethodName = methodName
+  request.ObjectData = objectData
+  const answer = await qel.post<ActionResult | null>(request)
+  return answer.data.ObjectData
+}
+
+/**
+ * The profile; the empty record when the answer carries none. Posted in its own
+ * form: the paging template itself is the body, without `ClientTime` and `ObjectData`.
+ */
+export async function getAsstInfo(): Promise<AsstInfo> {
+  const request = qel.queryRequest()
+  request.UniqueKey = USER_DOMAIN
+  request.MethodName = 'GetAsstInfo'
+  const answer = await qel.post<{ AsstInfo?: AsstInfo | null } | null>(request)
+  const info = answer.data.ObjectData?.AsstInfo
+  return typeof info === 'object' && info !== null ? info : {}
+}
+
+/** Saves the given fields of the profile, and only those. */
+export function updateAsstInfo(fields: AsstInfo): Promise<ActionResult | null> {
+  return postUserDomain('UpdateAsstInfo', fields)
+}
+
+/** A profile field as text: anything but a text is the empty text. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}

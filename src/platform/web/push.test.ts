@@ -1,0 +1,168 @@
+import { createFakeStorage } from '../fake/storage'
+import type { PushMessage } from '../types'
+import { PUSH_CLIENT_ID_KEY, createWebPush } from './push'
+
+/** A WebSocket the test plays the gateway's side of. */
+class StubSocket {
+  static all: StubSocket[] = []
+  onmessage: ((e: { data: string }) => void) | null = null
+  onclose: (() => void) | null = null
+  constructor(readonly url: string) {
+    StubSocket.all.push(this)
+  }
+  say(m: unknown) {
+    this.onmessage?.({ data: JSON.stringify(m) })
+  }
+  drop() {
+    this.onclose?.()
+  }
+  close() {}
+}
+
+class StubNotification {
+  static permission: NotificationPermission = 'granted'
+  static shown: StubNotification[] = []
+  static requestPermission = vi.fn(async () => StubNotification.permission)
+  onclick: (() => void) | null = null
+  onclose: (() => void) | null = null
+  closed = false
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    StubNotification.shown.push(this)
+  }
+  close() {
+    this.closed = true
+    this.onclose?.()
+  }
+}
+
+const last = () => StubSocket.all.at(-1)!
+let visibility: DocumentVisibilityState = 'visible'
+
+beforeEach(() => {
+  StubSocket.all = []
+  StubNotification.shown = []
+  StubNotification.permission = 'granted'
+  visibility = 'visible'
+  vi.stubGlobal('WebSocket', StubSocket)
+  vi.stubGlobal('Notification', StubNotification)
+  vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
+  document.title = 'Zavira'
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  document.querySelectorAll('.push-banner').forEach((el) => el.remove())
+})
+
+function setup() {
+  const storage = createFakeStorage()
+  const push = createWebPush({ url: 'ws://gateway.test/push', storage })
+  const clicks: PushMessage[] = []
+  const receives: PushMessage[] = []
+  push.onClick((m) => clicks.push(m))
+  push.onReceive((m) => receives.push(m))
+  return { push, storage, clicks, receives }
+}
+
+describe('web push', () => {
+  it('answers the client id the channel greets with and brings it back on the next connection', async () => {
+    const { push, storage } = setup()
+    const id = push.getClientId()
+    expect(last().url).toBe('ws://gateway.test/push')
+    last().say({ type: 'hello', clientId: 'cid-aaaaaaaaaaaaaaaaaaaaaa' })
+    await expect(id).resolves.toBe('cid-aaaaaaaaaaaaaaaaaaaaaa')
+    expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBe('cid-aaaaaaaaaaaaaaaaaaaaaa')
+
+    // A reload: a new push module, the same storage.
+    const again = createWebPush({ url: 'ws://gateway.test/push', storage })
+    void again.getClientId()
+    expect(last().url).toBe('ws://gateway.test/push?clientId=cid-aaaaaaaaaaaaaaaaaaaaaa')
+  })
+
+  it('fails a client-id request when the channel is down, and reconnects with growing waits', async () => {
+    vi.useFakeTimers()
+    const { push } = setup()
+    const id = push.getClientId()
+    last().drop()
+    await expect(id).rejects.toThrow()
+    expect(StubSocket.all).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    expect(StubSocket.all).toHaveLength(2)
+    last().drop()
+    vi.advanceTimersByTime(1000)
+    expect(StubSocket.all).toHaveLength(2)
+    vi.advanceTimersByTime(1000)
+    expect(StubSocket.all).toHaveLength(3)
+    last().say({ type: 'hello', clientId: 'cid-b' })
+    await expect(push.getClientId()).resolves.toBe('cid-b')
+  })
+
+  it('a push while the page is visible is a receive event; a local notification tapped is a click', () => {
+    const { push, receives, clicks } = setup()
+    last().say({ type: 'push', id: 'm1', content: '新消息', payload: { t: 1 } })
+    expect(receives).toEqual([{ id: 'm1', content: '新消息', payload: { t: 1 }, type: 'receive' }])
+    expect(StubNotification.shown).toEqual([])
+
+    push.createLocalNotification('新消息', '新消息')
+    const n = StubNotification.shown[0]
+    expect(n.options).toMatchObject({ body: '新消息', data: '新消息' })
+    n.onclick?.()
+    expect(clicks).toHaveLength(1)
+    expect(clicks[0]).toMatchObject({ content: '新消息', payload: '新消息', type: 'click' })
+    // its own identifier, not the pushed message's
+    expect(clicks[0].id).toBeTruthy()
+    expect(clicks[0].id).not.toBe('m1')
+  })
+
+  it('a push while the page is hidden is shown by the system when allowed, and a tap on it is a click', () => {
+    const { push, receives, clicks } = setup()
+    visibility = 'hidden'
+    last().say({ type: 'push', id: 'm1', content: 'a', payload: 'p' })
+    expect(StubNotification.shown).toEqual([])
+    push.setAutoNotification(true)
+    last().say({ type: 'push', id: 'm2', content: 'b', payload: 'p' })
+    expect(receives).toEqual([])
+    StubNotification.shown[0].onclick?.()
+    expect(clicks).toEqual([{ id: 'm2', content: 'b', payload: 'p', type: 'click' }])
+  })
+
+  it('without notification rights a banner stands in, showing the text as text', () => {
+    StubNotification.permission = 'denied'
+    const { push, clicks } = setup()
+    push.createLocalNotification('<img src=x onerror=alert(1)>', 'p')
+    const banner = document.querySelector('.push-banner') as HTMLElement
+    expect(banner.textContent).toBe('<img src=x onerror=alert(1)>')
+    expect(banner.querySelector('img')).toBeNull()
+    banner.click()
+    expect(clicks).toHaveLength(1)
+    expect(document.querySelector('.push-banner')).toBeNull()
+  })
+
+  it('keeps the badge in the title, also when a page retitles it, and clears shown notifications', async () => {
+    const { push } = setup()
+    push.setBadgeNumber(1)
+    expect(document.title).toBe('(1) Zavira')
+    push.setBadgeNumber(1)
+    expect(document.title).toBe('(1) Zavira')
+    document.title = '我的'
+    await vi.waitFor(() => expect(document.title).toBe('(1) 我的'))
+    push.setBadgeNumber(0)
+    expect(document.title).toBe('我的')
+
+    push.createLocalNotification('a', 'a')
+    push.createLocalNotification('b', 'b')
+    push.clearNotifications()
+    expect(StubNotification.shown.map((n) => n.closed)).toEqual([true, true])
+  })
+
+  it('asks for notification rights once, when the system may show pushes', () => {
+    StubNotification.permission = 'default'
+    const { push } = setup()
+    push.setAutoNotification(true)
+    push.setAutoNotification(true)
+    expect(StubNotification.requestPermission).toHaveBeenCalledTimes(1)
+  })
+})
