@@ -101,6 +101,24 @@ test('the demo assistant sees her corner, renames herself, sees her workbench an
   await expect(toast(page, '已切换为在岗')).toBeVisible()
   await expect(duty).toHaveAttribute('aria-checked', 'true')
 
+  // A browser without a camera scans by typing the code.
+  await me.getByText('扫一扫').click()
+  const scanner = page.getByRole('dialog', { name: '扫一扫' })
+  await scanner.getByPlaceholder('输入条码').pressSequentially('PAY-0001&Gid=x')
+  await scanner.getByRole('button', { name: '确定' }).click()
+  await expect(scanner).toBeHidden()
+  await expect(title(page)).toHaveText('助理线下收银')
+  await current(page).getByRole('button', { name: '返回' }).click()
+
+  await me.getByText('邀请二维码').click()
+  await expect(title(page)).toHaveText('邀请二维码')
+  await expect(current(page).getByText(DEMO.name)).toBeVisible()
+  await expect(current(page).getByAltText('二维码')).toBeVisible()
+  await current(page).getByText('复制邀请链接').click()
+  await expect(toast(page, '内容已复制')).toBeVisible()
+  await current(page).getByRole('button', { name: '返回' }).click()
+  await expect(title(page)).toHaveText('我的')
+
   // A new nickname shows on return; the old one is put back.
   await me.getByLabel('个人信息').click()
   await expect(title(page)).toHaveText('个人信息')

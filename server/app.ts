@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
 import { createDb, type Db } from './data/db.ts'
 import { seedDemo } from './data/seed.ts'
 import { domains as registry } from './domains/index.ts'
@@ -54,6 +55,8 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
   registerServiceTime(app, now)
   await registerService(app, { settings, db, now, tokens, domains: { ...registry, ...options.domains } })
   await registerStorage(app, { db, now, uploadPath: settings.uploadPath })
+  // One WebSocket server for the relay and the push channel; each checks its own frame sizes.
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
   await registerImRelay(app)
   await registerPush(app)
   registerUpdate(app, settings.updateVersion)

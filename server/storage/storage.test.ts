@@ -71,8 +71,13 @@ describe('object storage', () => {
   })
 
   it('refuses a file over 10 MB and takes one below it', async () => {
-    const res = await upload({ token: await uploadToken() }, { data: Buffer.alloc(10 * 1024 * 1024 + 1), type: 'image/png' })
-    expect(res.status).toBe(413)
+    // Refused while the body still streams in: the client gets the 413, or, when the
+    // server closes first, a broken connection.
+    const refused = await upload({ token: await uploadToken() }, { data: Buffer.alloc(10 * 1024 * 1024 + 1), type: 'image/png' }).then(
+      (res) => res.status,
+      () => 'connection closed',
+    )
+    expect([413, 'connection closed']).toContain(refused)
     // A large picture below the limit still goes through.
     expect((await upload({ token: await uploadToken() }, { data: Buffer.alloc(9 * 1024 * 1024), type: 'image/jpeg' })).status).toBe(200)
   })

@@ -38,7 +38,7 @@ function failure(title: string): ToastOptions {
   return { title, icon: 'none', duration: 1500 }
 }
 
-/** The manifest's first entry when it has the three texts, else null. */
+/** The manifest's first entry when it names a version, else null. */
 export function firstVersionEntry(data: unknown): VersionEntry | null {
   const entry: unknown = Array.isArray(data) ? data[0] : undefined
   if (typeof entry !== 'object' || entry === null) return null
@@ -196,7 +196,7 @@ export const useStore = defineStore('main', {
         platform.runtime.openURL(settings.distributionPage)
         return
       }
-      if (!allowedAddress(entry.AndroidUpdateUrl)) {
+      if (!entry.AndroidUpdateUrl || !allowedAddress(entry.AndroidUpdateUrl)) {
         platform.feedback.showToast(failure('更新失败'))
         return
       }

@@ -1,5 +1,5 @@
 // Every test starts on a new fake platform and real timers.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
@@ -11,4 +11,11 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   closeToast(true)
+})
+
+// Vant measures safe-area bars again up to 300 ms after mounting; let those
+// timers run while the test window still exists.
+afterAll(async () => {
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 350))
 })

@@ -1,10 +1,10 @@
 import { fireEvent, within } from '@testing-library/vue'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { renderApp, type AppTest } from '@/test/app'
+import { SESSION, storeSession } from '@/test/session'
 import { installGateway, type FakeGateway } from '@/test/gateway'
 
 const METHOD = 'KivAsst.KivAsstUserDomain.UpdateLoginPwd'
-const SESSION = { Status: 0, UserGid: 'A-1', UserId: 'demo', UAT: btoa(btoa('session-token')), Phone: '13800000001' }
 
 let fake: FakePlatform
 let gw: FakeGateway
@@ -13,7 +13,7 @@ let app: AppTest
 beforeEach(async () => {
   fake = fakePlatform()
   gw = installGateway(fake)
-  fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+  storeSession()
   app = await renderApp('/pages/login/loginPassword')
   vi.useFakeTimers()
 })

@@ -5,9 +5,9 @@ import { parsePath } from '@/common/path'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { useRongyunStore } from '@/store/rongyun'
 import { renderApp, type AppTest } from '@/test/app'
+import { storeSession } from '@/test/session'
 import { installGateway, type FakeGateway } from '@/test/gateway'
 
-const SESSION = { Status: 0, UserGid: 'A-1', UserId: 'demo', UserName: '林晓雯', UAT: btoa(btoa('session-token')), Phone: '13800000001' }
 const INFO = 'KivAsst.KivAsstUserDomain.GetAsstInfo'
 const WORK = 'KivAsst.KivAsstUserDomain.UpdateWorkStatus'
 const QR = 'KivAsst.KivAsstUserDomain.GetAsstQRCode'
@@ -20,7 +20,7 @@ const posts = (method: string) => gw.posts.filter((p) => p.method === method)
 beforeEach(() => {
   fake = fakePlatform()
   gw = installGateway(fake)
-  fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+  storeSession()
 })
 
 async function openMe(): Promise<AppTest> {

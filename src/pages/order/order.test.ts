@@ -7,12 +7,12 @@ import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { renderApp, type AppTest } from '@/test/app'
 import { installGateway, type FakeGateway } from '@/test/gateway'
+import { SESSION, storeSession } from '@/test/session'
 
 const DOMAIN = 'KivAsst.KivOrderDomain'
 const METHODS = ['GetPreOrderPreparation', 'GetPreOrderBooked', 'GetPreOrderAccomplish'].map((m) => `${DOMAIN}.${m}`)
 const [PREPARATION, BOOKED, ACCOMPLISH] = METHODS
 const AXB = `${DOMAIN}.GetAXBCustomerPhone`
-const SESSION = { Status: 0, UserGid: 'A-1', UserId: 'demo', UAT: btoa(btoa('session-token')), Phone: '13800000001' }
 const STATUS = ['待服务', '服务中', '已完成']
 
 let fake: FakePlatform
@@ -39,7 +39,7 @@ function orders(tab: number, count: number): PreOrderListRow[] {
 beforeEach(() => {
   fake = fakePlatform()
   gw = installGateway(fake)
-  fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+  storeSession()
   rows = { [PREPARATION]: orders(0, 5), [BOOKED]: orders(1, 7), [ACCOMPLISH]: orders(2, 12) }
   for (const method of METHODS)
     gw.on(method, ({ CurrentPage, PageSize }) => ({ ReturnObject: rows[method].slice((CurrentPage - 1) * PageSize, CurrentPage * PageSize) }))
@@ -57,7 +57,12 @@ const cards = (app: AppTest, tab: number) =>
   [...app.page().querySelectorAll(`[data-tab="${STATUS[tab]}"] .order-card__no`)].map((el) => el.textContent!.split('：')[1])
 const numbers = (tab: number, from: number, to: number) => orders(tab, to).slice(from - 1).map((r) => r.OrderNo!)
 const toastTitles = () => fake.feedback.toasts.map((t) => t.title)
-const tapTab = (app: AppTest, name: string) => fireEvent.click(within(app.page()).getByRole('tab', { name }))
+/** The pane track moves in animation frames; a gesture waits until the last move has been made. */
+const settle = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+async function tapTab(app: AppTest, name: string) {
+  await fireEvent.click(within(app.page()).getByRole('tab', { name }))
+  await settle()
+}
 
 describe('order list', () => {
   it.each([
@@ -174,6 +179,7 @@ describe('order list', () => {
     onTestFinished(measurePanes(375))
     const app = await openOrders()
     await vi.waitFor(() => expect(cards(app, 0)).toHaveLength(5))
+    await settle()
     swipeLeft(app)
     await vi.waitFor(() => expect(cards(app, 1)).toEqual(numbers(1, 1, 5)))
     expect(within(app.page()).getByRole('tab', { name: '服务中' }).getAttribute('aria-selected')).toBe('true')

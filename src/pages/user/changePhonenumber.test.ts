@@ -2,10 +2,10 @@ import userEvent from '@testing-library/user-event'
 import { within } from '@testing-library/vue'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
-import { renderApp, type AppTest } from '@/test/app'
+import type { AppTest } from '@/test/app'
+import { SESSION, renderOnTop, storeSession } from '@/test/session'
 import { installGateway, type FakeGateway } from '@/test/gateway'
 
-const SESSION = { Status: 0, UserGid: 'A-1', UserId: 'demo', UAT: btoa(btoa('session-token')), Phone: '13800000001' }
 const SMS = 'KivAsst.KivAsstUserDomain.GetSmsAuthCode'
 const UPDATE = 'KivAsst.KivAsstUserDomain.UpdateLoginMobile'
 const NEW = '13912345678'
@@ -18,17 +18,10 @@ const titles = () => fake.feedback.toasts.map((t) => t.title)
 beforeEach(() => {
   fake = fakePlatform()
   gw = installGateway(fake)
-  fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+  storeSession()
 })
 
-/** The settings page with the phone change on top, so that going back can be seen. */
-async function openPage(): Promise<AppTest> {
-  const app = await renderApp('/pages/user/set')
-  await fake.pages.navigateTo('/pages/user/changePhonenumber')
-  await app.waitForPage('/pages/user/changePhonenumber')
-  fake.pages.calls.splice(0)
-  return app
-}
+const openPage = () => renderOnTop('/pages/user/set', '/pages/user/changePhonenumber')
 
 const input = (app: AppTest, placeholder: string) => within(app.page()).getByPlaceholderText(placeholder) as HTMLInputElement
 const codeButton = (app: AppTest) => within(app.page()).getByText(/获取验证码|s后重新发送/).closest('button')!
@@ -67,7 +60,7 @@ describe('完成', () => {
     const user = userEvent.setup()
     await fill(app, NEW, '123456', user)
     const done = within(app.page()).getByText('完成').closest('button')!
-    expect(done.classList).toContain('phone__done--ready')
+    expect(done.classList).toContain('account-form__submit--ready')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     done.click()
     await untilWithoutTime(() => useStore(app.pinia).NewMobileNo !== '')
@@ -105,7 +98,7 @@ describe('完成', () => {
     gw.on(UPDATE, () => ({ Status: 'Fail', Message: '该号码已绑定' }))
     const app = await openPage()
     const user = userEvent.setup()
-    await user.type(input(app, '手机号'), SESSION.Phone)
+    await user.type(input(app, '手机号'), SESSION.Phone!)
     expect(titles()).toEqual(['该号码已绑定！'])
     await user.type(input(app, '验证码'), '12')
     expect(titles()).toEqual(['该号码已绑定！', '该号码已绑定！', '该号码已绑定！'])
@@ -115,7 +108,7 @@ describe('完成', () => {
     await user.type(input(app, '手机号'), '{Backspace}')
     await user.click(within(app.page()).getByText('完成'))
     await vi.waitFor(() => expect(posts(UPDATE)).toHaveLength(1))
-    expect(posts(UPDATE)[0].envelope.ObjectData.NewMobileNo).toBe(SESSION.Phone)
+    expect(posts(UPDATE)[0].envelope.ObjectData.NewMobileNo).toBe(SESSION.Phone!)
   })
 })
 
@@ -123,7 +116,7 @@ describe('code button', () => {
   it.each([
     ['', '请输入手机号码！'],
     ['12912345678', '手机号码有误!'],
-    [SESSION.Phone, '该号码已绑定！'],
+    [SESSION.Phone!, '该号码已绑定！'],
   ])('phone %j: "%s", no request', async (phone, toast) => {
     const app = await openPage()
     const user = userEvent.setup()

@@ -2,9 +2,9 @@ import userEvent from '@testing-library/user-event'
 import { within } from '@testing-library/vue'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { renderApp, type AppTest } from '@/test/app'
+import { renderOnTop, storeSession } from '@/test/session'
 import { installGateway, type FakeGateway } from '@/test/gateway'
 
-const SESSION = { Status: 0, UserGid: 'A-1', UserId: 'demo', UAT: btoa(btoa('session-token')), Phone: '13800000001' }
 const FEEDBACK = 'KivAsst.KivAsstUserDomain.AddKivFeedBack'
 const TEXT = '希望增加夜间模式'
 
@@ -15,16 +15,10 @@ const posts = () => gw.posts.filter((p) => p.method === FEEDBACK)
 beforeEach(() => {
   fake = fakePlatform()
   gw = installGateway(fake)
-  fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+  storeSession()
 })
 
-async function openPage(): Promise<AppTest> {
-  const app = await renderApp('/pages/user/set')
-  await fake.pages.navigateTo('/pages/user/feedBack')
-  await app.waitForPage('/pages/user/feedBack')
-  fake.pages.calls.splice(0)
-  return app
-}
+const openPage = () => renderOnTop('/pages/user/set', '/pages/user/feedBack')
 
 const textBox = (app: AppTest) => within(app.page()).getByPlaceholderText('请输入您的反馈意见') as HTMLTextAreaElement
 const contact = (app: AppTest) => within(app.page()).getByPlaceholderText('手机号或邮箱都可以的喔') as HTMLInputElement
@@ -85,7 +79,7 @@ describe('sending', () => {
     await user.type(textBox(app), TEXT)
     await user.type(contact(app), 'a_b@c.de')
     const submit = within(app.page()).getByText('提交').closest('button')!
-    expect(submit.classList).toContain('feedback__submit--ready')
+    expect(submit.classList).toContain('account-form__submit--ready')
     await user.click(submit)
     await vi.waitFor(() => expect(fake.feedback.toasts).toEqual([{ title: '提交成功', icon: 'none', duration: 2000 }]))
     expect(posts().map((p) => p.envelope.ObjectData)).toEqual([{ content: TEXT, ContactInfo: 'a_b@c.de', Type: '助理端' }])

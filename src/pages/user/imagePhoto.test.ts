@@ -4,12 +4,12 @@ import type { AsstInfo } from '@/common/types'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { fakePicture } from '@/platform/fake/media'
 import { renderApp, type AppTest } from '@/test/app'
+import { storeSession } from '@/test/session'
 import { installGateway, type FakeGateway } from '@/test/gateway'
 
 const GET = 'KivAsst.KivAsstUserDomain.GetAsstInfo'
 const UPDATE = 'KivAsst.KivAsstUserDomain.UpdateAsstInfo'
 const TOKEN = 'QelStd.StdQiniuDomain.GetUploadToken'
-const SESSION = { Status: 0, UserGid: 'A-1', UserId: 'demo', UAT: btoa(btoa('session-token')) }
 const PROFILE: AsstInfo = { HeadUrl: 'http://img.test/head-1', Introduction: '五年搭配经验', Signature: '用心服务', NickName: '晓雯' }
 
 let fake: FakePlatform
@@ -26,7 +26,7 @@ async function open(profile: AsstInfo = PROFILE): Promise<void> {
 beforeEach(() => {
   fake = fakePlatform()
   gw = installGateway(fake)
-  fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+  storeSession()
   gw.on(TOKEN, () => ({ Status: 'Success', Data: { Token: 'up-token' } }))
   gw.on(UPDATE, () => ({ Status: 'Success', Message: '保存成功' }))
   fake.upload.respond(() => ({ key: 'k1', imageURL: 'img.test/k1' }))

@@ -2,11 +2,11 @@ import { fireEvent, within } from '@testing-library/vue'
 import type { AsstInfo } from '@/common/types'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { renderApp, type AppTest } from '@/test/app'
+import { storeSession } from '@/test/session'
 import { installGateway, type FakeGateway, type GatewayHandler } from '@/test/gateway'
 
 const GET = 'KivAsst.KivAsstUserDomain.GetAsstInfo'
 const UPDATE = 'KivAsst.KivAsstUserDomain.UpdateAsstInfo'
-const SESSION = { Status: 0, UserGid: 'A-1', UserId: 'demo', UAT: btoa(btoa('session-token')) }
 const AVATAR = '/static/img/avatar.png'
 const PROFILE: AsstInfo = { HeadUrl: 'http://img.test/head-1', NickName: '晓雯', Sex: '女', Birthday: '1993-05-20 00:00:00', WorkStatus: '在岗' }
 
@@ -25,7 +25,7 @@ async function open(first: AsstInfo = PROFILE): Promise<void> {
 beforeEach(() => {
   fake = fakePlatform()
   gw = installGateway(fake)
-  fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+  storeSession()
 })
 
 const page = () => within(app.page())

@@ -2,11 +2,11 @@ import { fireEvent, within } from '@testing-library/vue'
 import type { AsstInfo } from '@/common/types'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { renderApp, type AppTest } from '@/test/app'
+import { storeSession } from '@/test/session'
 import { installGateway, type FakeGateway } from '@/test/gateway'
 
 const GET = 'KivAsst.KivAsstUserDomain.GetAsstInfo'
 const UPDATE = 'KivAsst.KivAsstUserDomain.UpdateAsstInfo'
-const SESSION = { Status: 0, UserGid: 'A-1', UserId: 'demo', UAT: btoa(btoa('session-token')) }
 
 let fake: FakePlatform
 let gw: FakeGateway
@@ -23,7 +23,7 @@ async function open(profile: AsstInfo): Promise<void> {
 beforeEach(() => {
   fake = fakePlatform()
   gw = installGateway(fake)
-  fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+  storeSession()
 })
 
 const page = () => within(app.page())

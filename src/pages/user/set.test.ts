@@ -5,9 +5,9 @@ import { useStore } from '@/store'
 import { useRongyunStore } from '@/store/rongyun'
 import { initRongyun } from '@/store/rongyunSession'
 import { renderApp, type AppTest } from '@/test/app'
+import { SESSION, storeSession } from '@/test/session'
 import { installGateway } from '@/test/gateway'
 
-const SESSION = { Status: 0, UserGid: 'A-1', UserId: 'demo', UAT: btoa(btoa('session-token')), Phone: '13800000001' }
 const MANIFEST = '/AsstVersion.json'
 
 let fake: FakePlatform
@@ -15,7 +15,7 @@ let fake: FakePlatform
 beforeEach(() => {
   fake = fakePlatform()
   installGateway(fake)
-  fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+  storeSession()
 })
 
 const openSet = () => renderApp('/pages/user/set')
