@@ -18,7 +18,8 @@ if (lockNewer) run(npm, ['ci', '--no-audit', '--no-fund'])
 
 run(npx, ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'])
 
-const gateway = spawn(npx, ['tsx', 'server/main.ts'], { stdio: 'inherit' })
+// One process, so a signal reaches the gateway itself.
+const gateway = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' })
 const stop = (signal) => {
   if (!gateway.killed) gateway.kill(signal)
 }
