@@ -1,5 +1,6 @@
 // The business result of a saving call, as the account screens report it.
-import { platform } from '@/platform'
+import { onBeforeUnmount } from 'vue'
+import { platform, type TimerId } from '@/platform'
 import type { ActionResult } from './types'
 
 /** The wait between a successful call's toast and the page's next step. */
@@ -19,12 +20,41 @@ export function toastInvalid(title: string): void {
   platform.feedback.showToast({ title, icon: 'none' })
 }
 
+/** Runs a step of a page after `ms`. */
+export type Later = (step: () => void, ms: number) => void
+
+/**
+ * A timer that goes with the page whose setup calls this: a step still due
+ * when the page has gone would go back from, or on from, another page.
+ */
+export function usePageTimeout(): Later {
+  const timers = new Set<TimerId>()
+  onBeforeUnmount(() => {
+    for (const id of timers) platform.clock.clearTimeout(id)
+    timers.clear()
+  })
+  return (step, ms) => {
+    const id = platform.clock.setTimeout(() => {
+      timers.delete(id)
+      step()
+    }, ms)
+    timers.add(id)
+  }
+}
+
+const anyTime: Later = (step, ms) => void platform.clock.setTimeout(step, ms)
+
 /**
  * Sends a call and toasts the answer's `Message`, whatever its status; on
- * "Success", `afterSuccess` runs 1000 ms later. A failed call has had the
- * gateway client's toast and changes nothing.
+ * "Success", `afterSuccess` runs 1000 ms later through `later` (the page's own
+ * timer, unless the step is right wherever she is by then). A failed call has
+ * had the gateway client's toast and changes nothing.
  */
-export async function sendAndReport(send: () => Promise<ActionResult | null>, afterSuccess?: () => void): Promise<void> {
+export async function sendAndReport(
+  send: () => Promise<ActionResult | null>,
+  afterSuccess?: () => void,
+  later: Later = anyTime,
+): Promise<void> {
   let result: ActionResult | null
   try {
     result = await send()
@@ -33,5 +63,5 @@ export async function sendAndReport(send: () => Promise<ActionResult | null>, af
     return
   }
   toastMessage(result)
-  if (afterSuccess && succeeded(result)) platform.clock.setTimeout(afterSuccess, AFTER_SUCCESS_MS)
+  if (afterSuccess && succeeded(result)) later(afterSuccess, AFTER_SUCCESS_MS)
 }

@@ -41,6 +41,8 @@ export async function uploadFile(file: string | ChosenFile, token: string, opts:
     uploadURL: settings.uploadURL,
     domain: opts.headImage ? settings.headImageDomain : settings.storageDomain,
   })
+  // An upload that names no stored object has failed, whatever it reported.
+  if (!imageURL) throw new Error('the upload answered no stored object')
   return (opts.headImage ? settings.headImageScheme : settings.storageScheme) + imageURL
 }
 

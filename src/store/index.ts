@@ -52,7 +52,11 @@ export function firstVersionEntry(data: unknown): VersionEntry | null {
 }
 
 /** A production build fetches and installs updates only over HTTPS. */
-function allowedAddress(url: string): boolean {
+export function manifestUrl(): string {
+  return `${settings.updateHost}/${MANIFEST}`
+}
+
+export function allowedAddress(url: string): boolean {
   return !settings.production || /^https:\/\//i.test(url)
 }
 
@@ -63,7 +67,8 @@ function receivingTitle(p: DownloadProgress): string {
   return `  正在下载${percent}%  `
 }
 
-async function fetchManifest(url: string): Promise<VersionEntry | null> {
+/** The manifest's first entry, or null when it cannot be had. */
+export async function fetchManifest(url: string = manifestUrl()): Promise<VersionEntry | null> {
   try {
     const res = await platform.http.request({ url, method: 'GET', responseType: 'json' })
     return res.statusCode === 200 ? firstVersionEntry(res.data) : null
@@ -179,12 +184,12 @@ export const useStore = defineStore('main', {
     async update(): Promise<void> {
       if (this.isUpdateing) return
       const { platform: platformName } = platform.runtime.getSystemInfo()
-      const manifestUrl = `${settings.updateHost}/${MANIFEST}`
-      if (!allowedAddress(manifestUrl)) {
+      const url = manifestUrl()
+      if (!allowedAddress(url)) {
         platform.feedback.showToast(failure('更新失败'))
         return
       }
-      const entry = await fetchManifest(manifestUrl)
+      const entry = await fetchManifest(url)
       if (!entry || platform.runtime.getVersion() === entry.UpdateAndroidVersion) return
 
       const { confirm } = await platform.feedback.showModal({ title: '发现新版本', content: entry.UpdateDesc })

@@ -101,3 +101,18 @@ it('stays on a refused code, with the texts typed', async () => {
   expect(fake.pages.calls).toEqual([])
   expect(input('验证码').value).toBe('000000')
 })
+
+it('a proven code opens step 2 only while step 1 is still open', async () => {
+  gw.on(FIND, () => ({ Status: 'Success', Message: '验证成功' }))
+  await fake.pages.reLaunch('/pages/login/login')
+  await fake.pages.navigateTo('/pages/login/retrievePassword')
+  await app.waitForPage('/pages/login/retrievePassword')
+  await type('手机号', PHONE)
+  await type('验证码', '246810')
+  await tap('下一步')
+  expect(fake.feedback.toasts).toContainEqual({ title: '验证成功', icon: 'none', duration: 2000 })
+  app.pressBack()
+  await app.waitForPage('/pages/login/login')
+  await vi.advanceTimersByTimeAsync(1000)
+  expect(app.stack()).toEqual(['/pages/login/login'])
+})

@@ -82,6 +82,13 @@ it('keeps the image when the album is left without a pick or the upload fails', 
   await takeFrom('拍照')
   await vi.waitFor(() => expect(fake.feedback.toasts).toContainEqual({ title: '上传图片失败', icon: 'none', duration: 1500 }))
   expect(head()).toBe('http://img.test/head-1')
+
+  // An upload that reports success but names no stored object is a failed one.
+  fake.upload.respond(() => ({ key: '', imageURL: '' }))
+  fake.media.answerImage([fakePicture()])
+  await takeFrom('拍照')
+  await vi.waitFor(() => expect(fake.feedback.toasts.filter((t) => t.title === '上传图片失败')).toHaveLength(2))
+  expect(head()).toBe('http://img.test/head-1')
 })
 
 it('still offers uploads after the token request failed', async () => {

@@ -64,6 +64,8 @@ const tap = async (text: string) => {
   buttons(text)[0]!.click()
   await ticks()
 }
+/** Modals and sheets load the kit's dialog on first use: wait until the overlay is up. */
+const onScreen = (text: string) => vi.waitFor(() => expect(document.body.textContent).toContain(text))
 
 describe('web feedback: modal, action sheet, waiting dialog', () => {
   afterEach(async () => {
@@ -76,8 +78,7 @@ describe('web feedback: modal, action sheet, waiting dialog', () => {
     ['取消', { confirm: false, cancel: true }],
   ])('a modal answers the tap on %s', async (button, result) => {
     const answer = createWebFeedback().showModal({ title: '发现新版本', content: '修复问题' })
-    await ticks()
-    expect(document.body.textContent).toContain('修复问题')
+    await onScreen('修复问题')
     await tap(button)
     await expect(answer).resolves.toEqual(result)
   })
@@ -86,7 +87,8 @@ describe('web feedback: modal, action sheet, waiting dialog', () => {
     const fb = createWebFeedback()
     const first = fb.showModal({ content: 'one', showCancel: false, confirmText: '好的' })
     const second = fb.showModal({ content: 'two' })
-    await ticks()
+    await onScreen('one')
+    await onScreen('two')
     expect(buttons('取消')).toHaveLength(1)
     await tap('取消')
     await tap('好的')
@@ -99,7 +101,7 @@ describe('web feedback: modal, action sheet, waiting dialog', () => {
     ['取消', null],
   ])('an action sheet answers the tap on %s', async (text, index) => {
     const answer = createWebFeedback().showActionSheet({ itemList: ['修改', '删除'] })
-    await ticks()
+    await onScreen('删除')
     await tap(text)
     await expect(answer).resolves.toBe(index)
   })

@@ -1,7 +1,7 @@
 // Toasts, the loading indicator, modals, action sheets and the waiting
 // dialog, drawn with Vant.
 import { createApp, h, ref, type VNode } from 'vue'
-import { ActionSheet, Dialog, Loading, Popup, closeToast, showToast, type ToastOptions } from 'vant'
+import { Loading, Popup, closeToast, showToast, type ToastOptions } from 'vant'
 import type { Feedback, ModalResult, ToastIcon, WaitingDialog } from '../types'
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const satisfies Record<ToastIcon, string>
@@ -74,7 +74,10 @@ export function createWebFeedback(): Feedback {
 
     // Each modal and sheet is its own instance: Vant's functional dialog is a
     // single one, and a second modal would leave the first caller waiting forever.
-    showModal(o) {
+    // The dialog and the sheet come in their own chunk on first use: the start
+    // page needs neither.
+    async showModal(o) {
+      const { Dialog } = await import('./overlays')
       return answerOnce<ModalResult>((settle, show) => {
         const answer = (confirm: boolean) => settle({ confirm, cancel: !confirm })
         const unmount = mountOnBody(() =>
@@ -94,7 +97,8 @@ export function createWebFeedback(): Feedback {
         )
       })
     },
-    showActionSheet(o) {
+    async showActionSheet(o) {
+      const { ActionSheet } = await import('./overlays')
       return answerOnce<number | null>((settle, show) => {
         const unmount = mountOnBody(() =>
           h(ActionSheet, {

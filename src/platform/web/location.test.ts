@@ -35,8 +35,8 @@ describe('web location', () => {
     [121.4737, 31.2304],
     [116.391305, 39.907188],
     [113.264385, 23.129112],
-  ])('converts WGS-84 %f,%f to GCJ-02 by the published formula', (lng, lat) => {
-    const p = toGcj02({ longitude: lng, latitude: lat })
+  ])('converts WGS-84 %f,%f to GCJ-02 by the published formula', async (lng, lat) => {
+    const p = await toGcj02({ longitude: lng, latitude: lat })
     const [rLng, rLat] = referenceGcj02(lng, lat)
     expect(Math.abs(p.longitude - rLng)).toBeLessThan(1e-5)
     expect(Math.abs(p.latitude - rLat)).toBeLessThan(1e-5)

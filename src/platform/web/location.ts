@@ -1,11 +1,12 @@
 // One position fix from the browser. Browsers report WGS-84; the app and
 // the gateway work in GCJ-02.
-import gcoord from 'gcoord'
 import type { ChosenPlace, GeoPoint, Location } from '../types'
 
 const TIMEOUT = 60000
 
-export function toGcj02(p: GeoPoint): GeoPoint {
+// The converter loads with the first fix, off the start page's own chunk.
+export async function toGcj02(p: GeoPoint): Promise<GeoPoint> {
+  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { longitude, latitude }
 }

@@ -1,6 +1,5 @@
 // Pictures and videos in the browser: a hidden file input stands in for the
 // phone's album and camera; a chosen file is handed out as an object URL.
-import { showImagePreview } from 'vant'
 import type { ChooseImageOptions, ChooseVideoOptions, ChosenFile, Media } from '../types'
 
 interface PickOptions {
@@ -82,7 +81,11 @@ export function createWebMedia(): Media {
     previewImage({ urls, current }) {
       if (!urls.length) return
       const index = typeof current === 'number' ? current : current === undefined ? 0 : urls.indexOf(current)
-      showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(urls.length - 1, index)), closeable: true })
+      const startPosition = Math.max(0, Math.min(urls.length - 1, index))
+      // The viewer loads on first use: no start page needs it.
+      import('./imagePreview')
+        .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, closeable: true }))
+        .catch((e: unknown) => console.warn('image preview failed to load', e))
     },
 
     // A browser has no album: the nearest thing is a download of the picture.

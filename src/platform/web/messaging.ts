@@ -98,7 +98,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 function isMessage(v: unknown): v is ImMessage {
-  return isRecord(v) && typeof v.messageType === 'string' && typeof v.targetId === 'string' && typeof v.messageUId === 'string'
+  return isRecord(v) && typeof v.messageType === 'string' && typeof v.targetId === 'string' && typeof v.messageUId === 'string' && isRecord(v.content)
 }
 
 interface Pending {

@@ -129,8 +129,23 @@ describe('web push', () => {
     expect(clicks).toEqual([{ id: 'm2', content: 'b', payload: 'p', type: 'click' }])
   })
 
-  it('without notification rights a banner stands in, showing the text as text', () => {
-    StubNotification.permission = 'denied'
+  it.each([
+    ['without notification rights', () => void (StubNotification.permission = 'denied')],
+    [
+      'where the browser refuses to make one (Chrome on Android)',
+      () =>
+        vi.stubGlobal(
+          'Notification',
+          class extends StubNotification {
+            constructor(title: string, options: NotificationOptions) {
+              super(title, options)
+              throw new TypeError('Illegal constructor')
+            }
+          },
+        ),
+    ],
+  ])('%s a banner stands in, showing the text as text', (_, deny) => {
+    deny()
     const { push, clicks } = setup()
     push.createLocalNotification('<img src=x onerror=alert(1)>', 'p')
     const banner = document.querySelector('.push-banner') as HTMLElement

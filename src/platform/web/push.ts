@@ -120,21 +120,29 @@ export function createWebPush(options: WebPushOptions = {}): Push {
     return document.title.replace(BADGE_PREFIX, '') || location.host
   }
 
+  /** The browser's own notification, when it grants one. */
+  function systemNotification(text: string, payload: unknown): Notification | null {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null
+    try {
+      return new Notification(title(), { body: text, data: payload })
+    } catch {
+      // Chrome on Android refuses the constructor (service workers only).
+      return null
+    }
+  }
+
   /** Shows a notification; tapping it is a click of the push service. */
   function notify(text: string, message: PushMessage): void {
     const tapped = () => emit(clickHandlers, message)
-    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      const n = new Notification(title(), { body: text, data: message.payload })
-      shown.add(n)
-      n.onclick = () => {
-        window.focus()
-        n.close()
-        tapped()
-      }
-      n.onclose = () => shown.delete(n)
-      return
+    const n = systemNotification(text, message.payload)
+    if (!n) return banner(text, tapped)
+    shown.add(n)
+    n.onclick = () => {
+      window.focus()
+      n.close()
+      tapped()
     }
-    banner(text, tapped)
+    n.onclose = () => shown.delete(n)
   }
 
   /** Without notification rights: a banner at the top of the page. */
