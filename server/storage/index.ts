@@ -79,7 +79,8 @@ export async function registerStorage(app: FastifyInstance, options: StorageOpti
       const policy = tokens.verify(fields.token ?? '')
       if (!policy) return refuse(reply, 401, 'bad token')
       if (!file) return refuse(reply, 400, 'file is missing')
-      const key = fields.key ?? randomBytes(18).toString('base64url')
+      // Hex, so a made-up key always passes the key rule below (base64url may start with "-").
+      const key = fields.key ?? randomBytes(16).toString('hex')
       if (!KEY.test(key) || key.split('/').includes('..')) return refuse(reply, 400, 'bad key')
       // Stored objects are never overwritten: their addresses live on in records.
       if (objects.has(key)) return refuse(reply, 409, 'file exists')
