@@ -39,13 +39,17 @@ const text = compactJson(env)
 const bytes = utf8ToBytes(text)
 const N = 5000
 let T = 1714526400000
+const encoder = new TextEncoder()
+const scratch = new Uint8Array(bytes.length * 2)
 const rows: [string, number][] = [
   ['one SHA-1 of the same bytes', time(N, () => sha1(bytes))],
   ['compactJson alone', time(N, () => compactJson(env))],
   ['signature of a ready text', time(N, () => signatureFor(text, T++, KEYS, 'KivAsst'))],
   ['compactJson + signature', time(N, () => signatureFor(compactJson(env), T++, KEYS, 'KivAsst'))],
+  // What no signer can go below: the text must be made, turned into UTF-8 and hashed once.
+  ['floor: JSON + UTF-8 + SHA-1', time(N, () => sha1(scratch.subarray(0, encoder.encodeInto(JSON.stringify(env), scratch).written)))],
 ]
 console.log(`envelope: ${bytes.length} bytes of UTF-8 (${text.length} characters)`)
 for (const [label, us] of rows) console.log(`${label.padEnd(30)} ${us.toFixed(2).padStart(8)} µs  ${(us / rows[0][1]).toFixed(2)}×`)
 const ratio = rows[3][1] / rows[0][1]
-console.log(`ratio ${ratio.toFixed(2)}× (target ≤ 2×): ${ratio <= 2 ? 'ok' : 'over target'}`)
+console.log(`ratio ${ratio.toFixed(2)}× (target ≤ 2×): ${ratio <= 2 ? 'ok' : 'over target'}; floor ${(rows[4][1] / rows[0][1]).toFixed(2)}×`)
