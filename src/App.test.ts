@@ -23,7 +23,7 @@ const quiet = (path: string, flags: Partial<PageRoute> = {}): PageRoute => ({
 
 let fake: FakePlatform
 let gw: FakeGateway
-const posts = (method: string) => gw.posts.filter((p) => p.method === method)
+const posts = (method: string) => gw.postsOf(method)
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 beforeEach(() => {

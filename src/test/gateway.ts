@@ -45,6 +45,8 @@ export interface FakeGateway {
   on(method: string, handler: GatewayHandler): FakeGateway
   /** Every POST in the order it arrived. */
   posts: PostedCall[]
+  /** The POSTs of one method ("UniqueKey.MethodName"), in order. */
+  postsOf(method: string): PostedCall[]
   /** The service-time body: a number, a raw text, a failure, or a function of the moment. */
   serviceTime: Scripted | (() => Scripted)
   /** The token endpoint's body, or a failure. */
@@ -122,6 +124,7 @@ export function installGateway(fake: FakeHttpHost, opts: GatewayOptions = {}): F
       return gw
     },
     posts: [],
+    postsOf: (method) => gw.posts.filter((p) => p.method === method),
     // One second ahead of the phone, so the measured offset is never the "unmeasured" 0.
     serviceTime: () => Date.now() + 1000,
     tokenBody: encodeTwice(opts.clientToken ?? 'fake.client.token'),

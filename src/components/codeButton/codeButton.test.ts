@@ -14,7 +14,7 @@ function setUp(answer: GatewayHandler, props: Record<string, unknown> = {}) {
 }
 
 const button = () => screen.getByRole('button') as HTMLButtonElement
-const codePosts = () => gw.posts.filter((p) => p.method === 'KivAsst.KivAsstUserDomain.GetSmsAuthCode')
+const codePosts = () => gw.postsOf('KivAsst.KivAsstUserDomain.GetSmsAuthCode')
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 const toasts = () => fakePlatform().feedback.toasts
 

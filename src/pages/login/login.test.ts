@@ -24,7 +24,7 @@ const RECORD = {
 
 let fake: FakePlatform
 let gw: FakeGateway
-const posts = (method: string) => gw.posts.filter((p) => p.method === method)
+const posts = (method: string) => gw.postsOf(method)
 
 beforeEach(() => {
   fake = fakePlatform()

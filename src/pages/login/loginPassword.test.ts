@@ -24,7 +24,7 @@ const submit = async () => {
   await fireEvent.click(page().getByText('确定修改'))
   await vi.advanceTimersByTimeAsync(0)
 }
-const posts = () => gw.posts.filter((p) => p.method === METHOD)
+const posts = () => gw.postsOf(METHOD)
 
 it.each([
   ['', '', '请输入原密码！'],

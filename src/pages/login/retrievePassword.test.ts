@@ -26,7 +26,7 @@ const tap = async (text: string) => {
   await fireEvent.click(page().getByText(text))
   await vi.advanceTimersByTimeAsync(0)
 }
-const posted = (method: string) => gw.posts.filter((p) => p.method === method).map((p) => ({ path: p.path, data: p.envelope.ObjectData }))
+const posted = (method: string) => gw.postsOf(method).map((p) => ({ path: p.path, data: p.envelope.ObjectData }))
 
 it.each([
   ['', '', '请输入手机号码！'],

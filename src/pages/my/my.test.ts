@@ -15,7 +15,7 @@ const THUMB = '?imageView2/2/w/100/h/100'
 
 let fake: FakePlatform
 let gw: FakeGateway
-const posts = (method: string) => gw.posts.filter((p) => p.method === method)
+const posts = (method: string) => gw.postsOf(method)
 
 beforeEach(() => {
   fake = fakePlatform()

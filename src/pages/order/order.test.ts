@@ -19,7 +19,7 @@ let fake: FakePlatform
 let gw: FakeGateway
 /** The rows each tab's method pages through. */
 let rows: Record<string, PreOrderListRow[]>
-const posts = (method: string) => gw.posts.filter((p) => p.method === method)
+const posts = (method: string) => gw.postsOf(method)
 const listPosts = () => gw.posts.filter((p) => METHODS.includes(p.method))
 const pagesAsked = (method: string) => posts(method).map((p) => p.envelope.ObjectData.CurrentPage)
 

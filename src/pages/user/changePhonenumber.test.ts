@@ -12,7 +12,7 @@ const NEW = '13912345678'
 
 let fake: FakePlatform
 let gw: FakeGateway
-const posts = (method: string) => gw.posts.filter((p) => p.method === method)
+const posts = (method: string) => gw.postsOf(method)
 const titles = () => fake.feedback.toasts.map((t) => t.title)
 
 beforeEach(() => {

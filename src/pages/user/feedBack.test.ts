@@ -10,7 +10,7 @@ const TEXT = '希望增加夜间模式'
 
 let fake: FakePlatform
 let gw: FakeGateway
-const posts = () => gw.posts.filter((p) => p.method === FEEDBACK)
+const posts = () => gw.postsOf(FEEDBACK)
 
 beforeEach(() => {
   fake = fakePlatform()

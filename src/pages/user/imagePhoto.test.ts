@@ -35,7 +35,7 @@ beforeEach(() => {
 const page = () => within(app.page())
 const head = () => page().getByAltText('形象照').getAttribute('src')
 const box = (placeholder: string) => page().getByPlaceholderText(placeholder) as HTMLTextAreaElement
-const updates = () => gw.posts.filter((p) => p.method === UPDATE).map((p) => p.envelope.ObjectData)
+const updates = () => gw.postsOf(UPDATE).map((p) => p.envelope.ObjectData)
 async function takeFrom(entry: '拍照' | '从相册中选择'): Promise<void> {
   await fireEvent.click(page().getByRole('button', { name: '更换形象照' }))
   await fireEvent.click(page().getByText(entry))
@@ -50,7 +50,7 @@ it('fills the page from the profile, fetching one upload token', async () => {
   await vi.waitFor(() => expect(box('请填写简介信息!').value).toBe('五年搭配经验'))
   expect(box('请填写服务理念').value).toBe('用心服务')
   expect(head()).toBe('http://img.test/head-1')
-  expect(gw.posts.filter((p) => p.method === TOKEN)).toHaveLength(1)
+  expect(gw.postsOf(TOKEN)).toHaveLength(1)
 })
 
 it('uploads a photo from the camera to the image host and saves it with both texts', async () => {

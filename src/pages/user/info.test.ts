@@ -33,7 +33,7 @@ const row = (title: string) => page().getByText(title).closest<HTMLElement>('.li
 const valueOf = (title: string) => row(title).querySelector('.list-row__text')?.textContent
 const imageOf = (title: string) => row(title).querySelector('img')?.getAttribute('src')
 const columns = () => Array.from(app.page().querySelectorAll<HTMLElement>('.van-picker-column'))
-const updates = () => gw.posts.filter((p) => p.method === UPDATE).map((p) => p.envelope.ObjectData)
+const updates = () => gw.postsOf(UPDATE).map((p) => p.envelope.ObjectData)
 async function confirmPicker(): Promise<void> {
   await fireEvent.click(page().getByText('确认'))
   await vi.waitFor(() => expect(fake.feedback.loading).toBe(false))

@@ -28,7 +28,7 @@ beforeEach(() => {
 
 const page = () => within(app.page())
 const input = () => page().getByPlaceholderText('请输入修改昵称') as HTMLInputElement
-const updates = () => gw.posts.filter((p) => p.method === UPDATE).map((p) => p.envelope.ObjectData)
+const updates = () => gw.postsOf(UPDATE).map((p) => p.envelope.ObjectData)
 async function save(): Promise<void> {
   await fireEvent.click(page().getByText('保存'))
   await vi.advanceTimersByTimeAsync(0)

@@ -18,7 +18,7 @@ const RESULT = { SearchMaxScore: 0.87, FindOutProds: [{ Gid: 'P-1', ProdName: 'ç
 let fake: FakePlatform
 let media: FakeMedia
 let gw: FakeGateway
-const posts = (method: string) => gw.posts.filter((p) => p.method === method)
+const posts = (method: string) => gw.postsOf(method)
 
 beforeEach(() => {
   fake = fakePlatform()
