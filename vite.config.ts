@@ -34,7 +34,12 @@ export default defineConfig(({ command, mode }) => {
     plugins: [vue()],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
     publicDir: false,
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+      },
+    },
     server: { host: '127.0.0.1' },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   }

@@ -2,7 +2,7 @@
 // same bytes. Target: at most about 2×.
 import { sha1 } from '@noble/hashes/legacy.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
-import { compactJson, signatureFor } from '../src/common/sign.ts'
+import { compactJson, signatureFor } from '@contract/sign'
 
 const KEYS = Array.from({ length: 10 }, (_, i) => `${i}${'0123456789ABCDEF'.repeat(2)}`.slice(0, 32))
 

@@ -1,8 +1,9 @@
 // Test helpers: a gateway on loopback and requests signed the way the app signs them.
 import type { FastifyInstance } from 'fastify'
-import { decodeTwice } from '../src/common/base64.ts'
-import { compactJson, signatureFor } from '../src/common/sign.ts'
-import type { GatewayResponse, LoginRecord } from '../src/common/types.ts'
+import { decodeTwice } from '../contract/base64.ts'
+import { compactJson, signatureFor } from '../contract/sign.ts'
+import type { GatewayResponse } from '../contract/gateway.ts'
+import type { LoginRecord } from '../contract/domains/KivAsst.KivAsstLoginDomain.ts'
 import { startGateway, type GatewayOptions } from './app.ts'
 import { DEMO_ACCOUNT } from './data/seed.ts'
 

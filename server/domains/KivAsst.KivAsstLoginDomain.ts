@@ -1,7 +1,7 @@
 // Login of assistants with account and password.
 import { z } from 'zod'
-import { encodeTwice } from '../../src/common/base64.ts'
-import type { LoginRecord } from '../../src/common/types.ts'
+import { encodeTwice } from '../../contract/base64.ts'
+import type { LoginRecord } from '../../contract/domains/KivAsst.KivAsstLoginDomain.ts'
 import { assistantByAccount } from '../data/db.ts'
 import { decoyHash, verifyPassword } from '../data/passwords.ts'
 import { method } from '../protocol/methods.ts'

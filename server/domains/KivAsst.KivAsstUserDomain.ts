@@ -4,8 +4,9 @@
 // account of the phone number, and only with a valid SMS code.
 import { timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
-import type { ActionResult, AsstInfo } from '../../src/common/types.ts'
-import { isContact, isMobile, isPassword, isSmsCode } from '../../src/common/validate.ts'
+import type { ActionResult } from '../../contract/gateway.ts'
+import type { AsstInfo } from '../../contract/domains/KivAsst.KivAsstUserDomain.ts'
+import { isContact, isMobile, isPassword, isSmsCode } from '../../contract/text.ts'
 import type { Assistant, Db } from '../data/db.ts'
 import { hashPassword, verifyPassword } from '../data/passwords.ts'
 import { asstProfile } from '../data/profiles.ts'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { DEMO_ORDER_COUNTS } from '../data/orders.ts'
-import type { QueryResponse } from '../../src/common/types.ts'
+import type { QueryResponse } from '../../contract/gateway.ts'
 import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
 import type { OrderListRow } from './KivAsst.KivOrderDomain.ts'
 

@@ -3,7 +3,7 @@
 // assistant's: no identity in a payload is trusted.
 import { createHash } from 'node:crypto'
 import { z } from 'zod'
-import type { ActionResult, QueryResponse } from '../../src/common/types.ts'
+import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import type { Assistant, Db } from '../data/db.ts'
 import type { OrderStatus, PreOrderRecord } from '../data/orders.ts'
 import { GatewayFault } from '../protocol/envelope.ts'

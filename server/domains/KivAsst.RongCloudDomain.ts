@@ -1,6 +1,6 @@
 // Messaging tokens for the relay (server/im).
 import { z } from 'zod'
-import type { ActionResult } from '../../src/common/types.ts'
+import type { ActionResult } from '../../contract/gateway.ts'
 import { issueToken } from '../im/state.ts'
 import { method } from '../protocol/methods.ts'
 

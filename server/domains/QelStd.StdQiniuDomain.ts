@@ -1,6 +1,6 @@
 // Upload tokens for the object storage, issued to the session's assistant.
 import { z } from 'zod'
-import type { ActionResult } from '../../src/common/types.ts'
+import type { ActionResult } from '../../contract/gateway.ts'
 import { GatewayFault } from '../protocol/envelope.ts'
 import { method } from '../protocol/methods.ts'
 import { uploadTokens } from '../storage/tokens.ts'

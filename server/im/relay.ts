@@ -17,10 +17,10 @@ import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { z } from 'zod'
-import { conversationPreview, customerGidOf, objectNames, statusMessageTypes } from '../../src/common/imContent.ts'
+import { conversationPreview, customerGidOf, objectNames, statusMessageTypes } from '../../contract/messaging/content.ts'
 import type { Db } from '../data/db.ts'
 import { sendPush } from '../push/index.ts'
-import type { StoredMessage } from './book.ts'
+import type { StoredMessage } from '../../contract/messaging/book.ts'
 import { imState, issueCustomerToken, userOfToken } from './state.ts'
 
 export interface RelayOptions {

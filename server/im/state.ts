@@ -3,8 +3,8 @@
 // that every gateway instance of a test has its own.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../data/db.ts'
-import { customerTargetId } from '../../src/common/imContent.ts'
-import { MessageBook } from './book.ts'
+import { customerTargetId } from '../../contract/messaging/content.ts'
+import { MessageBook } from '../../contract/messaging/book.ts'
 
 export interface ImState {
   /** Messaging token → user id (an assistant's Gid, or "C_" + a customer's Gid). */

@@ -1,5 +1,5 @@
 // The answer envelope, and the faults that become exception answers.
-import type { GatewayResponse } from '../../src/common/types.ts'
+import type { GatewayResponse } from '../../contract/gateway.ts'
 
 /** A refusal answered with HTTP 200 and `HasException` true. */
 export class GatewayFault extends Error {

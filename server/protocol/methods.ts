@@ -1,7 +1,7 @@
 // What a gateway method is: a payload schema and a handler that gets the
 // assistant from the session, never from the payload.
 import type { z } from 'zod'
-import type { GatewayRequest } from '../../src/common/types.ts'
+import type { GatewayRequest } from '../../contract/gateway.ts'
 import type { Assistant, Db } from '../data/db.ts'
 import type { GatewaySettings } from '../settings.ts'
 
@@ -39,14 +39,4 @@ export function method<S extends z.ZodType>(
 
 export function isMethod(v: unknown): v is Method {
   return typeof v === 'function' && 'schema' in v && typeof (v as { schema?: { safeParse?: unknown } }).schema?.safeParse === 'function'
-}
-
-/** The methods the app sends to the login-free path; every other method needs a session. */
-export const LOGIN_FREE: Readonly<Record<string, readonly string[]>> = {
-  'KivAsst.KivAsstLoginDomain': ['Login', 'LoginByCode', 'LoginByWxCode', 'SendVerifyCode'],
-  'KivAsst.KivAsstUserDomain': ['FindLoginPwd', 'GetSmsAuthCode'],
-}
-
-export function isLoginFree(uniqueKey: string, methodName: string): boolean {
-  return Object.hasOwn(LOGIN_FREE, uniqueKey) && LOGIN_FREE[uniqueKey].includes(methodName)
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { z } from 'zod'
-import { compactJson } from '../../src/common/sign.ts'
+import { compactJson } from '../../contract/sign.ts'
 import { envelope, openTestGateway, type Answer, type TestGateway } from '../testing.ts'
 import { method } from './methods.ts'
 import { PayloadError } from './envelope.ts'

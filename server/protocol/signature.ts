@@ -1,6 +1,6 @@
 // The check of `Qel-TimeStamp` and `Qel-Signature` against the raw body text.
 import { timingSafeEqual } from 'node:crypto'
-import { signatureFor } from '../../src/common/sign.ts'
+import { signatureFor } from '../../contract/sign.ts'
 import type { GatewaySettings } from '../settings.ts'
 import { GatewayFault } from './envelope.ts'
 

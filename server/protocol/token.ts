@@ -2,7 +2,7 @@
 // earlier run are void. The token endpoint sends them Base64-encoded twice.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { encodeTwice } from '../../src/common/base64.ts'
+import { encodeTwice } from '../../contract/base64.ts'
 import type { GatewaySettings } from '../settings.ts'
 
 export interface ClientTokenClaims {

@@ -3,9 +3,10 @@ import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import { qelConfig, settings } from '@/config'
 import { installGateway, type FakeGateway, type GatewayFailure } from '@/test/gateway'
-import { encodeTwice } from './base64'
+import { encodeTwice } from '@contract/base64'
 import { getformatDate, qel, qelDate } from './qel'
-import type { GatewayRequest, LoginRecord } from './types'
+import type { GatewayRequest } from '@contract/gateway'
+import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 
 const ORDER_LIST = 'KivAsst.KivOrderDomain.GetPreOrderList'
 const SESSION: LoginRecord = {

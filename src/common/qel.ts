@@ -3,17 +3,11 @@
 import { platform } from '@/platform'
 import type { HttpResponse, TransportFailure } from '@/platform'
 import { qelConfig, settings } from '@/config'
-import { compactJson, signatureFor } from './sign'
-import { decodeTwice } from './base64'
-import type {
-  GatewayRequest,
-  GatewayResponse,
-  IdentityBlock,
-  LoginRecord,
-  PostEnvelope,
-  QueryRequest,
-  SystemInfoRecord,
-} from './types'
+import { compactJson, signatureFor } from '@contract/sign'
+import { decodeTwice } from '@contract/base64'
+import { isLoginFree } from '@contract/loginFree'
+import type { GatewayRequest, GatewayResponse, IdentityBlock, PostEnvelope, QueryRequest, SystemInfoRecord } from '@contract/gateway'
+import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 
 export type QelConfig = typeof qelConfig
 
@@ -26,11 +20,6 @@ export interface QelAnswer<T = unknown> {
 const LOGIN_PAGE = '/pages/login/login'
 /** The position report runs every five minutes in the background: it never touches the indicator. */
 const QUIET_METHOD = 'UpdateAsstLocation'
-
-const LOGIN_FREE: Record<string, readonly string[]> = {
-  'KivAsst.KivAsstLoginDomain': ['Login', 'LoginByCode', 'LoginByWxCode', 'SendVerifyCode'],
-  'KivAsst.KivAsstUserDomain': ['FindLoginPwd', 'GetSmsAuthCode'],
-}
 
 const STATUS_TEXT: Record<number, string> = {
   400: '错误请求',
@@ -303,7 +292,7 @@ export const qel = {
 
   /** True for the methods that may be called without a session. */
   getUse(envelope: Pick<PostEnvelope, 'UniqueKey' | 'MethodName'>): boolean {
-    return LOGIN_FREE[envelope.UniqueKey ?? '']?.includes(envelope.MethodName ?? '') ?? false
+    return isLoginFree(envelope.UniqueKey, envelope.MethodName)
   },
 
   /** The gateway's clock: its answer body is the time in ms. */

@@ -1,7 +1,7 @@
 // The business result of a saving call, as the account screens report it.
 import { onBeforeUnmount } from 'vue'
 import { platform, type TimerId } from '@/platform'
-import type { ActionResult } from './types'
+import type { ActionResult } from '@contract/gateway'
 
 /** The wait between a successful call's toast and the page's next step. */
 export const AFTER_SUCCESS_MS = 1000

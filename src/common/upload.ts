@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { ChosenFile } from '@/platform'
 import { settings } from '@/config'
 import { qel } from './qel'
-import type { ActionResult } from './types'
+import type { ActionResult } from '@contract/gateway'
 
 export interface UploadFileOptions {
   /** The profile's head image: served from the image host, stored with its own scheme. */

@@ -1,7 +1,8 @@
 // Calls of the user domain `KivAsst.KivAsstUserDomain`: the assistant's own
 // account and profile. Each fails as `post` fails (after its toast).
 import { qel } from './qel'
-import type { ActionResult, AsstInfo } from './types'
+import type { ActionResult } from '@contract/gateway'
+import type { AsstInfo } from '@contract/domains/KivAsst.KivAsstUserDomain'
 
 export const USER_DOMAIN = 'KivAsst.KivAsstUserDomain'
 

@@ -11,7 +11,7 @@
 //   closed pages' onUnload.
 // Tab pages are roots: created once, kept alive (hidden) while another tab is
 // shown, closed only by a relaunch.
-import { parsePath } from '@/common/path'
+import { parsePath } from '@contract/pagePath'
 import type { PageStackApi, Query } from './types'
 
 export interface PageRoute {

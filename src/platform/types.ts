@@ -1,6 +1,10 @@
 // The capabilities the app needs of the phone, as small typed interfaces.
 // `web` implements them with browser APIs and Vant, `fake` for tests.
 
+import type { ImConversation, ImHistoryPage, ImMessage, ImOutgoing } from '@contract/messaging/records'
+
+export type { ImConversation, ImHistoryPage, ImLatestMessage, ImMessage, ImOutgoing } from '@contract/messaging/records'
+
 export type Query = Record<string, string>
 
 // ---- page stack ----------------------------------------------------------
@@ -257,43 +261,6 @@ export interface ImReconnectConfig {
   url: string
   /** The waits in ms between failed attempts; the reconnect gives up after the last. */
   rate: number[]
-}
-/** A message record as the client delivers it, from the point of view of this client's user. */
-export interface ImMessage {
-  messageType: string
-  /** 1: sent by this client's user; 2: received. */
-  messageDirection: number
-  senderUserId: string
-  /** The other party of the conversation. */
-  targetId: string
-  /** ms since the epoch; strictly increasing within a conversation. */
-  sentTime: number
-  messageUId: string
-  /** The client's local id. */
-  messageId: number
-  content: Record<string, unknown>
-}
-/** A content to send: its kind and the fields of that kind. */
-export interface ImOutgoing {
-  messageType: string
-  content: Record<string, unknown>
-}
-export interface ImLatestMessage extends ImMessage {
-  /** The service's name of the kind ("RC:TxtMsg", ...). */
-  objectName: string
-}
-export interface ImConversation {
-  targetId: string
-  unreadMessageCount: number
-  /** Time of the latest message. */
-  sentTime: number
-  latestMessage?: ImLatestMessage
-}
-export interface ImHistoryPage {
-  /** Oldest first. */
-  list: ImMessage[]
-  /** Older messages remain. */
-  hasMore: boolean
 }
 export interface ImClient {
   /** Installing replaces the listener before (null removes it). */

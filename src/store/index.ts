@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { DownloadProgress, DownloadTask, ToastOptions } from '@/platform'
 import { settings } from '@/config'
 import { qel } from '@/common/qel'
-import type { LoginRecord } from '@/common/types'
+import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 
 /** The first entry of the version manifest `AsstVersion.json`. */
 export interface VersionEntry {

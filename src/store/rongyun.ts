@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import type { ImClient, ImMessage } from '@/platform'
 import { pageStackOf, type PageEntry } from '@/platform/pageStack'
 import { qel } from '@/common/qel'
-import { assistInfoOf, formatMessage, type ChatMessage, type ChatParty, type ConversationEntry } from '@/common/imContent'
+import { assistInfoOf, formatMessage, type ChatMessage, type ChatParty, type ConversationEntry } from '@contract/messaging/content'
 import { useStore } from './index'
 
 export interface RongyunState {

@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import type { ConnectionStatus, ImClient, ImFailure, ImMessage } from '@/platform'
 import { settings } from '@/config'
-import { customerConversations, statusMessageTypes } from '@/common/imContent'
+import { customerConversations, statusMessageTypes } from '@contract/messaging/content'
 import { useStore } from './index'
 import { useRongyunStore } from './rongyun'
 

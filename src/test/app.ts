@@ -5,7 +5,7 @@
 import { render } from '@testing-library/vue'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
-import { parsePath } from '@/common/path'
+import { parsePath } from '@contract/pagePath'
 import { startPage } from '@/pages'
 import { platform } from '@/platform'
 import type { FakePages } from '@/platform/fake/pages'

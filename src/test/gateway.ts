@@ -3,9 +3,9 @@
 // shows up in every page test instead of only against the reference gateway.
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform'
 import { qelConfig, settings } from '@/config'
-import { compactJson, signatureFor } from '@/common/sign'
-import { encodeTwice } from '@/common/base64'
-import type { GatewayResponse } from '@/common/types'
+import { compactJson, signatureFor } from '@contract/sign'
+import { encodeTwice } from '@contract/base64'
+import type { GatewayResponse } from '@contract/gateway'
 
 type HttpAnswer = HttpResponse | TransportFailure
 /** The part of the fake platform the gateway needs. */

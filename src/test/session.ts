@@ -1,6 +1,6 @@
 // Page tests of pages behind the session guard: a stored session record, and
 // a page opened on top of another so that going back can be seen.
-import type { LoginRecord } from '@/common/types'
+import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 import { platform } from '@/platform'
 import type { FakePages } from '@/platform/fake/pages'
 import { renderApp, type AppTest } from './app'

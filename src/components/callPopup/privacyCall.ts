@@ -2,7 +2,7 @@
 // the assistant's number to the other party and answers the number to dial.
 import { platform } from '@/platform'
 import { qel } from '@/common/qel'
-import type { ActionResult } from '@/common/types'
+import type { ActionResult } from '@contract/gateway'
 
 export type PrivacyCallMethod = 'GetAXBCustomerPhone' | 'GetAXBReceivePhone'
 

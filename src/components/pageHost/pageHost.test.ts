@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/vue'
 import { nextTick } from 'vue'
-import { pagePath } from '@/common/path'
+import { pagePath } from '@contract/pagePath'
 import { platform } from '@/platform'
 import { fakePlatform } from '@/platform/fake'
 import { createFakePages } from '@/platform/fake/pages'

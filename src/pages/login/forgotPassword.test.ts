@@ -1,5 +1,5 @@
 import { fireEvent, within } from '@testing-library/vue'
-import { pagePath } from '@/common/path'
+import { pagePath } from '@contract/pagePath'
 import { fakePlatform } from '@/platform/fake'
 import { renderApp } from '@/test/app'
 import { installGateway } from '@/test/gateway'

@@ -1,7 +1,7 @@
 import userEvent from '@testing-library/user-event'
 import { within } from '@testing-library/vue'
 import { settings } from '@/config'
-import { parsePath } from '@/common/path'
+import { parsePath } from '@contract/pagePath'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { useRongyunStore } from '@/store/rongyun'
 import { renderApp, type AppTest } from '@/test/app'

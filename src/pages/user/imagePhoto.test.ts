@@ -1,6 +1,6 @@
 import { fireEvent, within } from '@testing-library/vue'
 import { settings } from '@/config'
-import type { AsstInfo } from '@/common/types'
+import type { AsstInfo } from '@contract/domains/KivAsst.KivAsstUserDomain'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { fakePicture } from '@/platform/fake/media'
 import { renderApp, type AppTest } from '@/test/app'

@@ -1,5 +1,5 @@
 import { fireEvent, within } from '@testing-library/vue'
-import type { AsstInfo } from '@/common/types'
+import type { AsstInfo } from '@contract/domains/KivAsst.KivAsstUserDomain'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { renderApp, type AppTest } from '@/test/app'
 import { storeSession } from '@/test/session'

@@ -1,6 +1,6 @@
 import userEvent from '@testing-library/user-event'
 import { within } from '@testing-library/vue'
-import { pagePath } from '@/common/path'
+import { pagePath } from '@contract/pagePath'
 import type { TimerId } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { createFakeMedia, fakePicture, type FakeMedia } from '@/platform/fake/media'

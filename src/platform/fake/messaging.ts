@@ -1,6 +1,6 @@
 // The messaging client for tests: the relay's message records in memory, a
 // test that plays the customer's side, and every call recorded.
-import { MessageBook } from '../../../server/im/book'
+import { MessageBook } from '@contract/messaging/book'
 import type {
   ConnectionStatus,
   ImClient,

@@ -3,7 +3,7 @@ import WebSocket from 'ws'
 import { DEMO_ASSISTANT_GID } from '../../../server/data/seed.ts'
 import { issueCustomerToken, issueToken } from '../../../server/im/state.ts'
 import { openTestGateway, type TestGateway } from '../../../server/testing.ts'
-import { syncReadMessage, textMessage, type ChatParty } from '@/common/imContent'
+import { syncReadMessage, textMessage, type ChatParty } from '@contract/messaging/content'
 import type { ConnectionStatus, ImClient, ImMessage } from '../types'
 import { createWebMessaging, relayAddress, type SocketConstructor } from './messaging'
 

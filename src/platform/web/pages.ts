@@ -6,7 +6,7 @@
 // The browser history is not a copy of the stack (it cannot drop entries on
 // a relaunch). It only keeps one entry of ours below the current one, so that
 // the back button lands on ours (a popstate) and the stack decides.
-import { pagePath } from '@/common/path'
+import { pagePath } from '@contract/pagePath'
 import { appName, appPages } from '@/pages'
 import { PageStack, stackOperations, type PageStackOptions, type PageStackOwner } from '../pageStack'
 

@@ -1,7 +1,7 @@
 import userEvent from '@testing-library/user-event'
 import { within } from '@testing-library/vue'
 import { settings } from '@/config'
-import { pagePath } from '@/common/path'
+import { pagePath } from '@contract/pagePath'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { renderApp, type AppTest } from '@/test/app'
 

@@ -1,4 +1,4 @@
-import { pagePath, parsePath } from './path'
+import { pagePath, parsePath } from './pagePath'
 
 describe('pagePath', () => {
   it('encodes every value, turns numbers and booleans into text and leaves out null and undefined', () => {

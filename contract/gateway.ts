@@ -85,25 +85,6 @@ export interface ActionResult<T = unknown> {
   Data?: T
 }
 
-/** The stored session record `loginInfo`: the `ObjectData` of a successful `Login`. */
-export interface LoginRecord {
-  Status: number
-  Error?: string
-  UserGid: string
-  UserId?: string
-  UserName?: string
-  UserCategory?: string
-  CategoryGid?: string
-  /** The session token, Base64-encoded twice. Never log it. */
-  UAT: string
-  OrgGid?: string
-  Openid?: string
-  Phone?: string
-  HeadUrl?: string
-  UML?: { ModuleName: string }[]
-  OrgList?: unknown[]
-}
-
 /** The client-information record stored under `systemInfo` and sent as `Qel-ClientInfo`. */
 export interface SystemInfoRecord {
   OS: string
@@ -116,43 +97,4 @@ export interface SystemInfoRecord {
   ClientVersion: string
   ClientType: string
   ClientId: string
-}
-
-// ---- the assistant's own profile (KivAsst.KivAsstUserDomain) ----------------
-
-/** The profile record `AsstInfo` of `GetAsstInfo`; `UpdateAsstInfo` takes a part of it. */
-export interface AsstInfo {
-  HeadUrl?: string | null
-  NickName?: string | null
-  /** "保密", "男" or "女". */
-  Sex?: string | null
-  /** "YYYY-MM-DD", possibly followed by a blank and a time. */
-  Birthday?: string | null
-  Introduction?: string | null
-  Signature?: string | null
-  /** "在岗" or "离岗". */
-  WorkStatus?: string | null
-}
-
-// ---- try-on order lists (KivAsst.KivOrderDomain) -----------------------------
-
-/** A row of `GetPreOrderPreparation`, `GetPreOrderBooked` and `GetPreOrderAccomplish`. */
-export interface PreOrderListRow {
-  Gid?: string
-  OrderNo?: string
-  /** The direct purchase the order came from, when any. */
-  OrderGid?: string | null
-  /** "待服务", "服务中" or "已完成". */
-  Status?: string
-  IsHaveStock?: string | null
-  CustomerGid?: string
-  NickName?: string | null
-  HeadUrl?: string | null
-  /** Labels joined with "、". */
-  CustomerLabel?: string | null
-  AreaTitle?: string | null
-  Address?: string | null
-  /** The rescheduled appointment (list rows spell it in lower case). */
-  apptmodifytime?: string | null
-  ApptTime?: string | null
 }

@@ -1,4 +1,4 @@
-import { isContact, isMobile, isPassword, isSmsCode } from './validate'
+import { isContact, isMobile, isPassword, isSmsCode } from './text'
 
 describe('isMobile', () => {
   it.each([

@@ -1,8 +1,8 @@
 // The messaging records: private conversations between two users, their
 // history, what each side has read, recalls. Pure and in memory; the relay
 // and the app's test platform keep their messages in one of these.
-import { objectNames, statusMessageTypes } from '../../src/common/imContent.ts'
-import type { ImConversation, ImHistoryPage, ImMessage } from '../../src/platform/types.ts'
+import { objectNames, statusMessageTypes } from './content'
+import type { ImConversation, ImHistoryPage, ImMessage } from './records'
 
 export interface StoredMessage {
   messageUId: string

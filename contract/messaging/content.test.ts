@@ -1,5 +1,5 @@
-import type { ImLatestMessage } from '@/platform'
-import { assistInfoOf, conversationPreview, customerGidOf, pictureExtra, voiceDuration } from './imContent'
+import type { ImLatestMessage } from './records'
+import { assistInfoOf, conversationPreview, customerGidOf, pictureExtra, voiceDuration } from './content'
 
 it.each([
   [300, 200, 750, { width: 300, height: 200 }],

@@ -2,8 +2,8 @@
 // the parties written into contents, the contents of each kind, the record the
 // app keeps of a message and of a conversation. Pure: the reference gateway's
 // relay uses the same names.
-import type { ImConversation, ImMessage, ImOutgoing } from '../platform/types'
-import type { LoginRecord } from './types'
+import type { ImConversation, ImMessage, ImOutgoing } from './records'
+import type { LoginRecord } from '../domains/KivAsst.KivAsstLoginDomain'
 
 export type ImMessageType =
   | 'TextMessage'
