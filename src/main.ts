@@ -6,6 +6,7 @@ import 'vant/lib/index.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { qel, qelDate } from './common/qel'
+import { appPages } from './pages'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { useStore, type Store } from './store'
@@ -18,7 +19,7 @@ declare module 'vue' {
   }
 }
 
-setPlatform(createWebPlatform())
+setPlatform(createWebPlatform(appPages))
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
 // Every page reaches the gateway client, the date helper and the shared state.

@@ -2,7 +2,7 @@
 // src/<path>.vue; a page that is built gets its lazy chunk here, in one line:
 //   { path: '/pages/order/orderDetail', title: '订单详情', component: () => import('./pages/order/orderDetail.vue') },
 // A page without `component` opens the not-available page.
-import type { PageRoute } from './platform/pageStack'
+import type { PageRoute, PageStackOptions } from './platform/pageStack'
 import yi from './static/img/yi.png'
 import yiHL from './static/img/yiHL.png'
 import courses from './static/img/courses.png'
@@ -91,4 +91,5 @@ export const tabBar: readonly TabItem[] = [
   { path: '/pages/my/my', text: '我的', icon: user, selectedIcon: userHL },
 ]
 
-export const appPages = { pages: pageList, startPage, notAvailable: notAvailablePage }
+/** What main.ts and the test setup hand the platform. */
+export const appPages: PageStackOptions = { pages: pageList, startPage, notAvailable: notAvailablePage, appName }

@@ -1,10 +1,11 @@
 // Page lifecycle for a page's <script setup>: onLoad(query), onShow, onReady,
-// onHide, onUnload, onPullDownRefresh, onReachBottom, onBackPress. The page
+// onHide, onUnload, onPullDownRefresh, onReachBottom, onBackPress, and
+// onFirstShow built on them. The page
 // host provides the page each component belongs to; see pageStack.ts for the
 // order of the calls.
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, nextTick, onUnmounted, type InjectionKey } from 'vue'
 import { platform } from '@/platform'
-import { pageStackOf, type PageEntry, type PageHookName, type PageHooks, type PageStack } from './pageStack'
+import type { PageEntry, PageHookName, PageHooks, PageStack } from './pageStack'
 
 export interface PageContext {
   stack: PageStack
@@ -31,12 +32,47 @@ export const onReachBottom = (handler: PageHooks['onReachBottom']) => register('
 /** The handler returns true to keep the back key: the page stays. */
 export const onBackPress = (handler: PageHooks['onBackPress']) => register('onBackPress', handler)
 
+/**
+ * Runs `handler` once, the first time the page is on screen after its first
+ * render: when it opens, or, for a page opened under others (a reload brings
+ * the whole stack back), when it is first revealed. For what a page does when
+ * it opens, such as focusing its first input: a single-page app never triggers
+ * `autofocus`.
+ */
+export function onFirstShow(handler: () => void): void {
+  let ready = false
+  let shown = false
+  let done = false
+  const run = () => {
+    if (done || !ready || !shown) return
+    done = true
+    // After the render that puts the page on screen (a hidden input takes no
+    // focus): onShow runs before the stack's change reaches the view, whose
+    // render is queued by the time the first tick ends.
+    void nextTick()
+      .then(() => nextTick())
+      .then(() => {
+        if (shown) handler()
+        else done = false
+      })
+  }
+  onShow(() => {
+    shown = true
+    run()
+  })
+  onHide(() => (shown = false))
+  onReady(() => {
+    ready = true
+    run()
+  })
+}
+
 /** Ends the pull-down spinner. */
 export function stopPullDownRefresh(): void {
-  pageStackOf(platform.pages).stopPullDownRefresh()
+  platform.pages.stopPullDownRefresh()
 }
 
 /** Sets the title bar's text of the page (the one whose handler runs, else the current one). */
 export function setNavigationBarTitle(title: string): void {
-  pageStackOf(platform.pages).setTitle(title)
+  platform.pages.setTitle(title)
 }

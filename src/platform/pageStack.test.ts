@@ -1,9 +1,10 @@
+import { pagePath } from '@contract/pagePath'
 import { tinyPages } from '@/test/tinyPages'
 import { PageStack, type PageRoute } from './pageStack'
 
-function stackOf(pages?: PageRoute[], launchUrl?: string) {
+function stackOf(pages?: PageRoute[]) {
   const tiny = tinyPages()
-  return new PageStack({ ...tiny.options, ...(pages ? { pages } : {}), launchUrl: () => launchUrl })
+  return new PageStack({ ...tiny.options, ...(pages ? { pages } : {}) })
 }
 const paths = (s: PageStack) => s.pages().map((p) => p.path)
 
@@ -74,13 +75,25 @@ describe('the page stack', () => {
   })
 
   it.each([
-    ['/t/c?x=1', ['/t/c']],
-    ['/t/nowhere', ['/t/a']],
-    ['', ['/t/a']],
-  ])('launches at %j when it names a page, else at the start page', async (url, opened) => {
-    const s = stackOf(undefined, url)
+    // A first opening: the page of the address above the start page, a tab page alone.
+    ['/t/c?x=1', undefined, ['/t/a', '/t/c?x=1']],
+    ['/t/b', undefined, ['/t/b']],
+    ['/t/a?x=1', undefined, ['/t/a?x=1']],
+    ['/t/unbuilt', undefined, ['/t/a', '/t/unbuilt']],
+    ['/t/nowhere', undefined, ['/t/a']],
+    ['', undefined, ['/t/a']],
+    // A reload: the kept pages, when they are whole and the address still names their top.
+    ['/t/e?y=%E4%B8%AD', ['/t/b', '/t/c?x=1', '/t/e?y=%E4%B8%AD'], ['/t/b', '/t/c?x=1', '/t/e?y=%E4%B8%AD']],
+    ['/t/e', ['/t/c', '/t/e'], ['/t/c', '/t/e']],
+    ['/t/e?y=2', ['/t/b', '/t/c', '/t/e?y=3'], ['/t/a', '/t/e?y=2']],
+    ['/t/e', ['/t/a', '/t/b', '/t/e'], ['/t/a', '/t/e']],
+    ['/t/e', ['/t/a', '/t/gone', '/t/e'], ['/t/a', '/t/e']],
+    ['/t/e', [], ['/t/a', '/t/e']],
+    ['', ['/t/b', '/t/c'], ['/t/a']],
+  ])('launches at %j with the kept pages %j: %j', async (url, kept, opened) => {
+    const s = new PageStack({ ...tinyPages().options, launchUrl: () => url, keptPages: () => kept })
     await s.launch()
     await s.launch()
-    expect(paths(s)).toEqual(opened)
+    expect(s.pages().map((p) => pagePath(p.path, p.query))).toEqual(opened)
   })
 })

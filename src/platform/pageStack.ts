@@ -11,6 +11,10 @@
 //   closed pages' onUnload.
 // Tab pages are roots: created once, kept alive (hidden) while another tab is
 // shown, closed only by a relaunch.
+//
+// Launch: the pages the platform kept from before a reload come back, when the
+// address still names their top page; else the page of the address opens above
+// the start page (a tab page or the start page alone), so back leads there.
 import { parsePath } from '@contract/pagePath'
 import type { PageStackApi, Query } from './types'
 
@@ -66,8 +70,12 @@ export interface PageStackOptions {
   startPage: string
   /** Chunk of the page shown for paths that are in the list but not built. */
   notAvailable: () => Promise<unknown>
+  /** The app's name: the window title of a page without a title of its own. */
+  appName?: string
   /** The address to open at launch, when it names a page (the browser's address). */
   launchUrl?: () => string | undefined
+  /** The open pages kept from before a reload, root first, as page paths. */
+  keptPages?: () => readonly string[] | undefined
 }
 
 type Hook = (query: Query) => unknown
@@ -122,23 +130,14 @@ export class PageStack implements PageStackApi {
   }
 
   reLaunch(url: string): Promise<void> {
-    return this.run(async () => {
-      const { route, query } = this.target('reLaunch', url)
-      const page = await this.open(route, query)
-      const closing = [...this.stack].reverse()
-      for (const tab of this.tabs.values()) if (!closing.includes(tab)) closing.push(tab)
-      for (const p of closing) this.close(p)
-      this.stack = [page]
-      this.tabs = new Map(route.tab ? [[route.path, page]] : [])
-      this.changed()
-    })
+    return this.reLaunchWith('reLaunch', [url])
   }
 
   switchTab(url: string): Promise<void> {
     return this.run(async () => {
       const { route, query } = this.target('switchTab', url)
       if (!route.tab) throw new Error(`switchTab: ${route.path} is not a tab page`)
-      const page = this.tabs.get(route.path) ?? (await this.open(route, query))
+      const page = this.tabs.get(route.path) ?? this.entry(route, query, await this.load(route))
       for (const p of [...this.stack].reverse()) {
         if (p === page) continue
         if (p.route.tab) this.hide(p)
@@ -172,11 +171,22 @@ export class PageStack implements PageStackApi {
     return 'back'
   }
 
-  /** Opens the launch address when it names a page, else the start page; once, on an empty stack. */
+  /** Opens the kept pages, else the launch address, else the start page; once, on an empty stack. */
   launch(): Promise<void> {
     if (this.stack.length || this.pending) return this.queue
     const url = this.options.launchUrl?.()
-    return this.reLaunch(url && this.knows(url) ? url : this.options.startPage)
+    const address = url && this.knows(url) ? url : undefined
+    const kept = address === undefined ? undefined : this.options.keptPages?.()
+    if (kept && this.restorable(kept, address!)) return this.reLaunchWith('launch', kept)
+    return this.openAddress(address ?? this.options.startPage)
+  }
+
+  /** Closes every page and opens `url` as a first opening does: above the start page, unless it is a tab page. */
+  openAddress(url: string): Promise<void> {
+    const { path } = parsePath(url)
+    const route = this.routes.get(normalise(path))
+    const alone = !route || route.tab || route.path === normalise(parsePath(this.options.startPage).path)
+    return this.reLaunchWith('openAddress', alone ? [url] : [this.options.startPage, url])
   }
 
   // ---- what the view reads ---------------------------------------------------
@@ -289,9 +299,39 @@ export class PageStack implements PageStackApi {
     return { route, query }
   }
 
+  /** A kept stack comes back only whole: every page known, tab pages only at the root, its top the address. */
+  private restorable(kept: readonly string[], address: string): boolean {
+    if (!kept.length) return false
+    const routes = kept.map((url) => this.routes.get(normalise(parsePath(url).path)))
+    if (routes.some((r, i) => !r || (r.tab && i > 0))) return false
+    return samePage(kept[kept.length - 1], address)
+  }
+
+  /** Closes every page (hidden tab pages too, the topmost first) and opens `urls`, root first. */
+  private reLaunchWith(op: string, urls: readonly string[]): Promise<void> {
+    return this.run(async () => {
+      const targets = urls.map((url) => this.target(op, url))
+      const components = await Promise.all(targets.map((t) => this.load(t.route)))
+      const pages = targets.map((t, i) => this.entry(t.route, t.query, components[i]))
+      const closing = [...this.stack].reverse()
+      for (const tab of this.tabs.values()) if (!closing.includes(tab)) closing.push(tab)
+      for (const p of closing) this.close(p)
+      this.stack = pages
+      this.tabs = new Map(pages[0].route.tab ? [[pages[0].route.path, pages[0]]] : [])
+      this.changed()
+    })
+  }
+
   private async open(route: PageRoute, query: Query): Promise<Entry> {
+    return this.entry(route, query, await this.load(route))
+  }
+
+  private async load(route: PageRoute): Promise<unknown> {
     const loaded = await (route.component ?? this.options.notAvailable)()
-    const component = loaded !== null && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded
+    return loaded !== null && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded
+  }
+
+  private entry(route: PageRoute, query: Query, component: unknown): Entry {
     return {
       id: ++this.lastId,
       route,
@@ -359,16 +399,21 @@ function normalise(path: string): string {
   return path.startsWith('/') ? path : `/${path}`
 }
 
+/** Two page paths name the same page with the same query. */
+function samePage(a: string, b: string): boolean {
+  const pa = parsePath(a)
+  const pb = parsePath(b)
+  const ka = Object.keys(pa.query)
+  return (
+    normalise(pa.path) === normalise(pb.path) &&
+    ka.length === Object.keys(pb.query).length &&
+    ka.every((k) => Object.hasOwn(pb.query, k) && pb.query[k] === pa.query[k])
+  )
+}
+
 /** A platform's page stack together with the model its view renders. */
 export interface PageStackOwner extends PageStackApi {
   readonly stack: PageStack
-}
-
-/** The model behind the installed platform's page stack. */
-export function pageStackOf(pages: PageStackApi): PageStack {
-  const stack = (pages as Partial<PageStackOwner>).stack
-  if (!(stack instanceof PageStack)) throw new Error('this platform has no page stack to render')
-  return stack
 }
 
 /** The page-stack operations of a model, bound, as a platform offers them. */
@@ -380,5 +425,8 @@ export function stackOperations(stack: PageStack): PageStackOwner {
     reLaunch: (url) => stack.reLaunch(url),
     switchTab: (url) => stack.switchTab(url),
     navigateBack: (delta) => stack.navigateBack(delta),
+    current: () => stack.current(),
+    setTitle: (title) => stack.setTitle(title),
+    stopPullDownRefresh: () => stack.stopPullDownRefresh(),
   }
 }

@@ -3,8 +3,7 @@
 import { defineStore } from 'pinia'
 import { markRaw, type Ref } from 'vue'
 import { platform } from '@/platform'
-import type { ImClient, ImMessage } from '@/platform'
-import { pageStackOf, type PageEntry } from '@/platform/pageStack'
+import type { ImClient, ImMessage, PageInfo } from '@/platform'
 import { qel } from '@/common/qel'
 import { assistInfoOf, formatMessage, type ChatMessage, type ChatParty, type ConversationEntry } from '@contract/messaging/content'
 import { useStore } from './index'
@@ -30,21 +29,13 @@ export interface OpenChat {
   msgList: Ref<ChatMessage[]>
 }
 
-const openChats = new WeakMap<PageEntry, OpenChat>()
+const openChats = new WeakMap<PageInfo, OpenChat>()
 
 /** The chat page's list, fed while that page is the top page; the returned function detaches it. */
-export function attachOpenChat(page: PageEntry, chat: OpenChat): () => void {
+export function attachOpenChat(page: PageInfo, chat: OpenChat): () => void {
   openChats.set(page, chat)
   return () => {
     if (openChats.get(page) === chat) openChats.delete(page)
-  }
-}
-
-function topPage(): PageEntry | undefined {
-  try {
-    return pageStackOf(platform.pages).current()
-  } catch {
-    return undefined
   }
 }
 
@@ -89,7 +80,7 @@ export const useRongyunStore = defineStore('rongyun', {
      * message never lands in another customer's chat.
      */
     rongyunAddMsg(message: ImMessage): void {
-      const top = topPage()
+      const top = platform.pages.current()
       if (!top || top.path.split('/').pop() !== 'chatDetail') return
       const chat = openChats.get(top)
       if (!chat || message.targetId !== chat.targetId) return

@@ -1,7 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
-import { pageStackOf } from '@/platform/pageStack'
 import type { ImConversation } from '@/platform'
 import type { ChatMessage } from '@contract/messaging/content'
 import { installGateway } from '@/test/gateway'
@@ -40,7 +39,7 @@ async function connected(): Promise<void> {
 async function openChat(targetId: string) {
   await fake.pages.navigateTo(`/pages/custom/chatDetail?targetId=${targetId}&UserName=Anna`)
   const msgList = ref<ChatMessage[]>([])
-  attachOpenChat(pageStackOf(fake.pages).current()!, { targetId, customInfo: { targetId, UserName: 'Anna', HeadUrl: '' }, msgList })
+  attachOpenChat(fake.pages.current()!, { targetId, customInfo: { targetId, UserName: 'Anna', HeadUrl: '' }, msgList })
   return msgList
 }
 

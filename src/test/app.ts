@@ -9,7 +9,7 @@ import { parsePath } from '@contract/pagePath'
 import { startPage } from '@/pages'
 import { platform } from '@/platform'
 import type { FakePages } from '@/platform/fake/pages'
-import { pageStackOf, type PageEntry, type PageStack } from '@/platform/pageStack'
+import type { PageEntry, PageStack } from '@/platform/pageStack'
 
 // Taken before a test can switch to fake timers, so a wait that never ends still ends.
 const realSetTimeout = globalThis.setTimeout
@@ -45,7 +45,7 @@ export function pageOpened(stack: PageStack, path?: string): Promise<PageEntry> 
  */
 export async function renderApp(path: string = startPage, options: { lifecycle?: boolean } = {}) {
   const pages = platform.pages as FakePages
-  const stack = pageStackOf(pages)
+  const stack = platform.pageView
   await pages.reLaunch(path)
   const pinia = createPinia()
   // Launch, foreground and push work only where a test asks for them.

@@ -1,11 +1,12 @@
 // Every test starts on a new fake platform and real timers.
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast'
+import { appPages } from '@/pages'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 
 beforeEach(() => {
-  setPlatform(createFakePlatform())
+  setPlatform(createFakePlatform({ pages: appPages }))
 })
 
 afterEach(() => {

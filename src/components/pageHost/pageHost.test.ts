@@ -1,11 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/vue'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { pagePath } from '@contract/pagePath'
 import { platform } from '@/platform'
 import { fakePlatform } from '@/platform/fake'
 import { createFakePages } from '@/platform/fake/pages'
-import { stopPullDownRefresh } from '@/platform/page'
+import { onFirstShow, stopPullDownRefresh } from '@/platform/page'
+import type { PageRoute } from '@/platform/pageStack'
 import { renderApp } from '@/test/app'
+import { notAvailablePage } from '@/pages'
 import { tinyPages } from '@/test/tinyPages'
 
 function useTinyPages() {
@@ -174,6 +176,45 @@ describe('the page stack view', () => {
     expect(bottoms()).toBe(1)
     app.reachBottom()
     expect(bottoms()).toBe(2)
+  })
+})
+
+describe('onFirstShow', () => {
+  it('runs once per page, the first time the page is on screen after its first render, also for a page opened under another', async () => {
+    const log: string[] = []
+    const page = (path: string, flags: Partial<PageRoute> = {}): PageRoute => ({
+      path,
+      title: path,
+      ...flags,
+      component: async () => ({
+        default: defineComponent({
+          setup() {
+            const input = ref<HTMLInputElement>()
+            onFirstShow(() => {
+              input.value!.focus()
+              const onScreen = (input.value!.closest('.page') as HTMLElement).style.display !== 'none'
+              log.push(`${path} ${onScreen ? 'on screen' : 'hidden'}${document.activeElement === input.value ? ', focused' : ''}`)
+            })
+            return () => h('input', { ref: input })
+          },
+        }),
+      }),
+    })
+    fakePlatform().pages = createFakePages({ pages: [page('/t/home', { tab: true }), page('/t/one')], startPage: '/t/home', notAvailable: notAvailablePage })
+    const app = await renderApp('/t/one')
+    await vi.waitFor(() => expect(log).toEqual(['/t/one on screen, focused']))
+
+    // What a reload does: a page opened under the page of the address.
+    await platform.pageView.openAddress('/t/one')
+    await app.waitForPage('/t/one')
+    await platform.pages.navigateBack()
+    await app.waitForPage('/t/home')
+    await platform.pages.navigateTo('/t/one')
+    await app.waitForPage('/t/one')
+    await platform.pages.navigateBack()
+    await app.waitForPage('/t/home')
+    await vi.waitFor(() => expect(log).toHaveLength(4))
+    expect(log).toEqual(['/t/one on screen, focused', '/t/one on screen, focused', '/t/home on screen, focused', '/t/one on screen, focused'])
   })
 })
 

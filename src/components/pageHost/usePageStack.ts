@@ -1,10 +1,9 @@
 // The installed platform's page stack, as reactive values for the views.
 import { computed, onScopeDispose, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { pageStackOf } from '@/platform/pageStack'
 
 export function usePageStack() {
-  const stack = pageStackOf(platform.pages)
+  const stack = platform.pageView
   const version = shallowRef(0)
   onScopeDispose(stack.subscribe(() => version.value++))
   return {

@@ -172,3 +172,8 @@ describe('code button', () => {
     expect(titles()).toEqual(disabled ? ['短信服务不可用'] : [])
   })
 })
+
+it('focuses the phone input when the page is opened from the settings', async () => {
+  const app = await openPage()
+  await vi.waitFor(() => expect(document.activeElement).toBe(input(app, '手机号')))
+})

@@ -121,3 +121,8 @@ describe('sending', () => {
     expect(app.stack()).toEqual(['/pages/user/set', '/pages/user/code'])
   })
 })
+
+it('focuses the contact input when the page is opened from the settings', async () => {
+  const app = await openPage()
+  await vi.waitFor(() => expect(document.activeElement).toBe(contact(app)))
+})

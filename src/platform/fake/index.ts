@@ -1,6 +1,7 @@
 // The test platform: a full `Platform` whose parts record what the app does
 // and answer as the test scripts them.
 import { platform, unavailable } from '../index'
+import type { PageStackOptions } from '../pageStack'
 import type { Dialler, Platform, Share } from '../types'
 import { createFakeClock } from './clock'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
@@ -59,14 +60,22 @@ export interface FakePlatform extends Platform {
 
 const fakes = new WeakSet<object>()
 
-export function createFakePlatform(): FakePlatform {
+/** Pages that no test opens: a platform for tests of something else. */
+const NO_PAGES: PageStackOptions = { pages: [], startPage: '/', notAvailable: async () => ({}) }
+
+/** `pages`: the page list, handed by the test setup (the app's) or by a test (its own). */
+export function createFakePlatform(options: { pages?: PageStackOptions } = {}): FakePlatform {
   const dialler: FakeDialler = { calls: [], makePhoneCall: (n) => void dialler.calls.push(n) }
   const clipboard = createFakeClipboard()
   const vibration = createFakeVibration()
   const share: FakeShare = { launched: [], launchMiniProgram: async (o) => void share.launched.push({ ...o }) }
 
   const fake: FakePlatform = {
-    pages: createFakePages(),
+    pages: createFakePages(options.pages ?? NO_PAGES),
+    // Always the model of `pages`, also after a test put other pages there.
+    get pageView() {
+      return fake.pages.stack
+    },
     feedback: createFakeFeedback(),
     http: createFakeHttp(),
     storage: createFakeStorage(),

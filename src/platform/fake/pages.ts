@@ -1,5 +1,4 @@
 // The page stack for tests: the real model, no browser history, every call recorded.
-import { appPages } from '@/pages'
 import { PageStack, stackOperations, type BackKeyResult, type PageStackOptions, type PageStackOwner } from '../pageStack'
 
 export interface PageCall {
@@ -16,9 +15,9 @@ export interface FakePages extends PageStackOwner {
   pressBack(): BackKeyResult
 }
 
-/** The app's page list unless a test gives its own pages. */
-export function createFakePages(options: Partial<PageStackOptions> = {}): FakePages {
-  const stack = new PageStack({ ...appPages, ...options })
+/** The stack of the pages it is handed (the test setup hands the app's page list). */
+export function createFakePages(options: PageStackOptions): FakePages {
+  const stack = new PageStack(options)
   const ops = stackOperations(stack)
   const calls: PageCall[] = []
   const record = (op: Exclude<PageCall['op'], 'navigateBack'>, url: string) => {
@@ -36,6 +35,9 @@ export function createFakePages(options: Partial<PageStackOptions> = {}): FakePa
       calls.push({ op: 'navigateBack', delta })
       return ops.navigateBack(delta)
     },
+    current: ops.current,
+    setTitle: ops.setTitle,
+    stopPullDownRefresh: ops.stopPullDownRefresh,
     pressBack: () => stack.backKey(),
   }
 }

@@ -1,5 +1,6 @@
 // The browser platform: what main.ts installs.
 import { unavailable } from '../index'
+import type { PageStackOptions } from '../pageStack'
 import type { Platform } from '../types'
 import { createSystemClock } from './clock'
 import { createWebFeedback } from './feedback'
@@ -19,9 +20,12 @@ import { createWebClipboard } from './clipboard'
 import { createWebVibration } from './vibration'
 import { createWebMedia } from './media'
 
-export function createWebPlatform(): Platform {
+/** `pages`: the app's page list, handed by main.ts. */
+export function createWebPlatform(pages: PageStackOptions): Platform {
+  const webPages = createWebPages(window, pages)
   return {
-    pages: createWebPages(),
+    pages: webPages,
+    pageView: webPages.stack,
     feedback: createWebFeedback(),
     http: createWebHttp(),
     storage: createWebStorage(),
