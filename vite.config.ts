@@ -33,7 +33,8 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [vue()],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
-    publicDir: false,
+    // Files served as they are at the root (the favicon).
+    publicDir: 'public',
     resolve: {
       alias: {
         '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

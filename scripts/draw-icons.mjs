@@ -1,11 +1,13 @@
 // Draws the app's own pictures (tab bar, logo, default avatar, photo search) into
-// src/static/img as PNG files. Run by hand after changing a drawing:
+// src/static/img as PNG files, and the logo as public/favicon.ico. Run by hand
+// after changing a drawing:
 //   node scripts/draw-icons.mjs
 import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 const OUT = fileURLToPath(new URL('../src/static/img/', import.meta.url))
+const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url))
 const PLAIN = [0x99, 0x99, 0x99]
 const BRAND = [0xc2, 0x18, 0x5b]
 
@@ -123,10 +125,11 @@ for (const [name, shape] of Object.entries(tabs)) {
   files[`${name}HL.png`] = draw(TAB, [{ shape, color: BRAND }])
 }
 const letterZ = union(segment(7, 7, 17, 7, 2.6), segment(17, 7, 7, 17, 2.6), segment(7, 17, 17, 17, 2.6))
-files['logo.png'] = draw(192, [
+const logo = [
   { shape: rect(0, 0, 24, 24, 5), color: BRAND },
   { shape: letterZ, color: [0xff, 0xff, 0xff] },
-])
+]
+files['logo.png'] = draw(192, logo)
 files['avatar.png'] = draw(128, [
   { shape: ellipse(12, 12, 12), color: [0xe6, 0xe6, 0xe6] },
   { shape: (x, y) => ellipse(12, 12, 12)(x, y) && union(ellipse(12, 9.5, 4.4), ellipse(12, 22, 8, 6.5))(x, y), color: [0xbd, 0xbd, 0xbd] },
@@ -145,6 +148,28 @@ files['prod.png'] = draw(240, [
   { shape: (x, y) => shirt((x - 6) * 2, (y - 6) * 2), color: [0xdc, 0xde, 0xe0] },
 ])
 
+// An icon file of PNG pictures, one per size: what browsers ask for at /favicon.ico.
+function ico(images) {
+  const header = Buffer.alloc(6 + 16 * images.length)
+  header.writeUInt16LE(1, 2) // type: icon
+  header.writeUInt16LE(images.length, 4)
+  let offset = header.length
+  images.forEach(({ size, data }, i) => {
+    const e = 6 + 16 * i
+    header[e] = size % 256 // 0 stands for 256
+    header[e + 1] = size % 256
+    header.writeUInt16LE(1, e + 4) // colour planes
+    header.writeUInt16LE(32, e + 6) // bits per pixel
+    header.writeUInt32LE(data.length, e + 8)
+    header.writeUInt32LE(offset, e + 12)
+    offset += data.length
+  })
+  return Buffer.concat([header, ...images.map((i) => i.data)])
+}
+
 mkdirSync(OUT, { recursive: true })
 for (const [name, data] of Object.entries(files)) writeFileSync(OUT + name, data)
 console.log(`wrote ${Object.keys(files).join(', ')} to ${OUT}`)
+mkdirSync(PUBLIC, { recursive: true })
+writeFileSync(PUBLIC + 'favicon.ico', ico([16, 32, 48].map((size) => ({ size, data: draw(size, logo) }))))
+console.log(`wrote favicon.ico to ${PUBLIC}`)
