@@ -176,8 +176,8 @@ export class PageStack implements PageStackApi {
     if (this.stack.length || this.pending) return this.queue
     const url = this.options.launchUrl?.()
     const address = url && this.knows(url) ? url : undefined
-    const kept = address === undefined ? undefined : this.options.keptPages?.()
-    if (kept && this.restorable(kept, address!)) return this.reLaunchWith('launch', kept)
+    const kept = address && this.options.keptPages?.()
+    if (address && kept && this.restorable(kept, address)) return this.reLaunchWith('launch', kept)
     return this.openAddress(address ?? this.options.startPage)
   }
 
