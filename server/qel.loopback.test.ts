@@ -22,7 +22,8 @@ beforeAll(async () => {
 afterAll(() => gw.close())
 
 beforeEach(() => {
-  fake = createFakePlatform()
+  // The one page these calls lead to: the login page of a 401.
+  fake = createFakePlatform({ pages: { pages: [{ path: '/pages/login/login', title: '' }], startPage: '/pages/login/login', notAvailable: async () => ({}) } })
   const web = createWebHttp()
   // The app's addresses are relative to the page's origin; here that is the gateway.
   fake.http.handle((r) => web.request(rewrite({ ...r, url: gw.url + r.url })))
