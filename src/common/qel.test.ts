@@ -304,6 +304,23 @@ describe('indicator and failures', () => {
     expect(caller).toHaveBeenCalledOnce()
   })
 
+  it('a 401 ends the stored session: the dead token goes, the record and the remembered account stay, the next login carries the client token', async () => {
+    storeSession(SESSION)
+    fake.storage.setItem('account', 'asst01')
+    gw.on(ORDER_LIST, () => gw.status(401))
+    await qel.post(envelope()).catch(() => {})
+
+    const { UAT, ...rest } = SESSION
+    expect(UAT).toBeTruthy()
+    expect(JSON.parse(fake.storage.getItem('loginInfo'))).toEqual(rest)
+    expect(fake.storage.getItem('account')).toBe('asst01')
+    expect(qel.login()).toBeUndefined()
+
+    gw.on('KivAsst.KivAsstLoginDomain.Login', () => ({ Status: 0 }))
+    await qel.post(envelope('KivAsst.KivAsstLoginDomain.Login', { UserId: 'asst01', Password: 'x' }))
+    expect(lastPost().headers.Authorization).toBe('Bearer fake.client.token')
+  })
+
   it('a service-time transport failure lifts the mask, tells the user and leaves the offset unmeasured', async () => {
     gw.serviceTime = gw.transportFailure('request:fail refused')
     await expect(qel.post(envelope())).rejects.toEqual({ errMsg: 'request:fail refused' })
@@ -313,18 +330,27 @@ describe('indicator and failures', () => {
     expect(qel.serviceTimespan).toBe(0)
   })
 
-  it.each<{ name: string; script: (gw: FakeGateway) => void; toasts: number }>([
-    { name: 'success', script: (g) => g.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => true), toasts: 0 },
-    { name: 'exception', script: (g) => g.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => g.exception('x')), toasts: 1 },
-    { name: 'status 500', script: (g) => g.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => g.status(500)), toasts: 1 },
-    { name: 'POST transport failure', script: (g) => g.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => g.transportFailure()), toasts: 0 },
-    { name: 'non-JSON 200', script: (g) => g.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => g.status(200, 'busy')), toasts: 0 },
-    { name: 'service-time failure', script: (g) => (g.serviceTime = g.transportFailure()), toasts: 0 },
-  ])('UpdateAsstLocation never touches the indicator ($name)', async ({ script, toasts }) => {
+  it.each<{ name: string; script: (gw: FakeGateway) => void }>([
+    { name: 'success', script: (g) => g.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => true) },
+    { name: 'exception', script: (g) => g.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => g.exception('x')) },
+    { name: 'status 500', script: (g) => g.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => g.status(500)) },
+    { name: 'POST transport failure', script: (g) => g.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => g.transportFailure()) },
+    { name: 'non-JSON 200', script: (g) => g.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => g.status(200, 'busy')) },
+    { name: 'service-time failure', script: (g) => (g.serviceTime = g.transportFailure()) },
+  ])('UpdateAsstLocation never touches the indicator and never toasts ($name)', async ({ script }) => {
     script(gw)
     await qel.post(envelope('KivAsst.KivOrderDomain.UpdateAsstLocation', {})).catch(() => {})
     expect(fake.feedback.log.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')).toEqual([])
-    expect(fake.feedback.toasts).toHaveLength(toasts)
+    expect(fake.feedback.toasts).toEqual([])
+  })
+
+  it('a 401 to UpdateAsstLocation shows nothing but still ends the session', async () => {
+    storeSession(SESSION)
+    gw.on('KivAsst.KivOrderDomain.UpdateAsstLocation', () => gw.status(401))
+    await expect(qel.post(envelope('KivAsst.KivOrderDomain.UpdateAsstLocation', {}))).rejects.toBeTruthy()
+    expect(fake.feedback.log).toEqual([])
+    expect(qel.getLoginInfo()).not.toHaveProperty('UAT')
+    expect(relaunches()).toEqual(['/pages/login/login'])
   })
 })
 

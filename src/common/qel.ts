@@ -8,6 +8,7 @@ import { decodeTwice } from '@contract/base64'
 import { isLoginFree } from '@contract/loginFree'
 import type { GatewayRequest, GatewayResponse, IdentityBlock, PostEnvelope, QueryRequest, SystemInfoRecord } from '@contract/gateway'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
+import { reportError } from './failure'
 
 export type QelConfig = typeof qelConfig
 
@@ -18,7 +19,10 @@ export interface QelAnswer<T = unknown> {
 }
 
 const LOGIN_PAGE = '/pages/login/login'
-/** The position report runs every five minutes in the background: it never touches the indicator. */
+/**
+ * The position report runs every five minutes in the background: it never
+ * touches the indicator and never toasts, whatever its answer.
+ */
 const QUIET_METHOD = 'UpdateAsstLocation'
 
 const STATUS_TEXT: Record<number, string> = {
@@ -68,7 +72,22 @@ function toast(title: string): void {
 }
 
 function relaunchAtLogin(): void {
-  platform.pages.reLaunch(LOGIN_PAGE).catch((e: unknown) => console.warn('relaunch at the login page failed', e))
+  platform.pages.reLaunch(LOGIN_PAGE).catch((e: unknown) => reportError(e, 'relaunch at the login page'))
+}
+
+/**
+ * The gateway no longer knows the stored session (expired, restarted, logged
+ * in elsewhere). Its token goes, so the next login and the recovery pages
+ * carry a fresh client token instead of the dead one; the rest of the record
+ * and the remembered account stay.
+ */
+function sessionEnded(): void {
+  const record = qel.getLoginInfo()
+  if ('UAT' in record) {
+    delete record.UAT
+    platform.storage.setItem('loginInfo', JSON.stringify(record))
+  }
+  relaunchAtLogin()
 }
 
 function isTransportFailure(e: unknown): e is TransportFailure {
@@ -159,21 +178,26 @@ function signText(bodyText: string, serviceTimespan: number): { timeStamp: numbe
   return { timeStamp, signature: signatureFor(bodyText, timeStamp, settings.signKeys, qelConfig.clientType) }
 }
 
-/** Step 10 after a transport-level answer: settle on 200 without exception, else toast and fail. */
+/**
+ * Step 10 after a transport-level answer: settle on 200 without exception,
+ * else toast and fail. A quiet call shows nothing whatever the answer, but a
+ * 401 ends the session all the same.
+ */
 function settle<T>(answer: HttpResponse, quiet: boolean): QelAnswer<T> {
   const data = answer.data
+  const say = quiet ? () => {} : toast
   if (answer.statusCode === 200) {
     // A 200 whose body is no gateway answer (an HTML page of a proxy, say) is a broken transport.
     if (!isRecord(data)) {
-      if (!quiet) toast(NETWORK_ERROR)
+      say(NETWORK_ERROR)
       throw { errMsg: 'request:fail the answer is not a gateway answer' } satisfies TransportFailure
     }
     const response = data as unknown as GatewayResponse<T>
     if (response.HasException !== true) return { statusCode: 200, data: response }
-    toast(String(response.Exception?.Message ?? ''))
+    say(String(response.Exception?.Message ?? ''))
   } else {
-    toast(STATUS_TEXT[answer.statusCode] ?? `连接错误statusCode=${answer.statusCode}`)
-    if (answer.statusCode === 401) relaunchAtLogin()
+    say(STATUS_TEXT[answer.statusCode] ?? `连接错误statusCode=${answer.statusCode}`)
+    if (answer.statusCode === 401) sessionEnded()
   }
   throw compactJson(answer)
 }
