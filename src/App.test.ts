@@ -127,6 +127,44 @@ describe('launch and foreground', () => {
   })
 })
 
+describe('the position report', () => {
+  it('answered 401: shows nothing, ends the session, and later shows send no report', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+    gw.on(LOCATION, () => gw.status(401))
+    await launch()
+    await vi.waitFor(() => expect(fake.pages.calls).toContainEqual({ op: 'reLaunch', url: '/pages/login/login' }))
+    expect(posts(LOCATION)).toHaveLength(1)
+    expect(fake.feedback.toasts).toEqual([])
+    expect(JSON.parse(fake.storage.getItem('loginInfo'))).not.toHaveProperty('UAT')
+    expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(expect.stringContaining('[UpdateAsstLocation]'))
+
+    // Back in the foreground on the login page: nothing is sent that would throw her out again.
+    fake.pages.calls.splice(0)
+    fake.lifecycle.foreground()
+    await settle()
+    expect(posts(LOCATION)).toHaveLength(1)
+    expect(fake.pages.calls).toEqual([])
+  })
+
+  it.each<[string, (g: FakeGateway) => unknown]>([
+    ['an exception', (g) => g.exception('定位服务异常')],
+    ['status 500', (g) => g.status(500)],
+    ['a network failure', (g) => g.transportFailure()],
+  ])('failing with %s shows no toast and no indicator', async (_, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+    gw.on(LOCATION, () => answer(gw))
+    gw.on(TOKEN, () => new Promise(() => {}))
+    await launch()
+    await vi.waitFor(() => expect(posts(LOCATION)).toHaveLength(1))
+    await settle()
+    expect(fake.feedback.toasts).toEqual([])
+    // The only indicator is the messaging-token call's, still waiting.
+    expect(fake.feedback.log.filter((e) => e.kind === 'showLoading')).toHaveLength(1)
+  })
+})
+
 describe('push notifications', () => {
   const message = { id: 'push-1', content: '您有一条新消息', payload: { targetId: 'C_1' } }
   const opened = () => fake.pages.calls.filter((c) => c.op === 'navigateTo').map((c) => c.url)

@@ -5,6 +5,7 @@ import { createPinia } from 'pinia'
 import 'vant/lib/index.css'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { installErrorPath } from './common/failure'
 import { qel, qelDate } from './common/qel'
 import { appPages } from './pages'
 import { setPlatform } from './platform'
@@ -22,6 +23,8 @@ declare module 'vue' {
 setPlatform(createWebPlatform(appPages))
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
+// Whatever nobody caught is logged, redacted, and the page stays.
+installErrorPath(app)
 // Every page reaches the gateway client, the date helper and the shared state.
 app.config.globalProperties.$qel = qel
 app.config.globalProperties.$qelDate = qelDate

@@ -1,4 +1,6 @@
-import { isCallFailure, redact, reportError } from './failure'
+import { createApp, defineComponent, h, ref } from 'vue'
+import { fakePlatform } from '@/platform/fake'
+import { installErrorPath, isCallFailure, redact, reportError } from './failure'
 
 describe('the one error path', () => {
   it.each([
@@ -25,5 +27,45 @@ describe('the one error path', () => {
 
   it('masks the fields of a record', () => {
     expect(redact('{"Password":"p@ss","UserId":"demo"}')).toBe('{"Password":"***","UserId":"demo"}')
+  })
+})
+
+describe('the app-wide handler', () => {
+  it('ends what a component and the event loop let through in the console, redacted, and the page goes on', async () => {
+    const fake = fakePlatform()
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+
+    const taps = ref(0)
+    const Page = defineComponent({
+      setup: () => () =>
+        h('button', {
+          onClick: () => {
+            taps.value++
+            throw new Error('saving {"UAT":"dead-token"} failed')
+          },
+        }, `taps ${taps.value}`),
+    })
+    const app = createApp(Page)
+    const remove = installErrorPath(app)
+    const root = document.createElement('div')
+    app.mount(root)
+
+    root.querySelector('button')!.click()
+    fake.lifecycle.uncaught(new TypeError('x is undefined'))
+    fake.lifecycle.uncaught(JSON.stringify({ statusCode: 500, data: '' }))
+    root.querySelector('button')!.click()
+    await Promise.resolve()
+
+    const lines = log.mock.calls.map((c) => String(c[0]))
+    expect(lines).toHaveLength(3)
+    expect(lines[0]).toMatch(/^\[.+\] Error: saving \{"UAT":"\*\*\*"\} failed/)
+    expect(lines[1]).toMatch(/^\[unhandled\] TypeError: x is undefined/)
+    expect(root.textContent).toBe('taps 2')
+
+    remove()
+    fake.lifecycle.uncaught(new Error('after removal'))
+    expect(log).toHaveBeenCalledTimes(3)
+    app.unmount()
+    log.mockRestore()
   })
 })

@@ -1,7 +1,8 @@
 // One error path. A gateway call that failed has already shown its toast (the
 // gateway client does that), so a caller only stops; anything else that goes
 // wrong is logged once, without secrets, and the page stays alive.
-import type { TransportFailure } from '@/platform'
+import type { App } from 'vue'
+import { platform, type TransportFailure } from '@/platform'
 
 /** What `qel.post` fails with: the JSON text of the HTTP answer, or the platform's failure record. */
 export function isCallFailure(reason: unknown): reason is string | TransportFailure {
@@ -27,13 +28,28 @@ function describe(reason: unknown): string {
   }
 }
 
+/** Writes any failure to the console, redacted; for calls that showed nothing (the position report). */
+export function logFailure(reason: unknown, where = ''): void {
+  console.error(where ? `[${where}] ${describe(reason)}` : describe(reason))
+}
+
 /**
  * The one place an error ends: a failed gateway call is silent here (its toast
  * has been shown), anything else goes to the console, redacted.
  */
 export function reportError(reason: unknown, where = ''): void {
   if (isCallFailure(reason)) return
-  console.error(where ? `[${where}] ${describe(reason)}` : describe(reason))
+  logFailure(reason, where)
+}
+
+/**
+ * Ends in `reportError` whatever nobody caught: errors of components and their
+ * handlers, and rejections and errors that reached the top of the event loop.
+ * The page stays as it is.
+ */
+export function installErrorPath(app: App): () => void {
+  app.config.errorHandler = (reason, _instance, info) => reportError(reason, info)
+  return platform.lifecycle.onUnhandledError((reason) => reportError(reason, 'unhandled'))
 }
 
 /** For promises nobody awaits: `detach(promise)` ends any failure in `reportError`. */

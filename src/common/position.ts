@@ -2,11 +2,16 @@
 // information that travels with every call, so the report itself is empty.
 import { platform } from '@/platform'
 import type { Platform, TimerId } from '@/platform'
+import { logFailure } from './failure'
 import { qel } from './qel'
 
 export const POSITION_INTERVAL = 300000
 
-/** Posts one report; the answer is not read and a failure only goes to the console. */
+/**
+ * Posts one report. It shows nothing whatever the answer (the gateway client
+ * keeps it quiet), so its failures go to the console; a 401 still ends the
+ * session there.
+ */
 export async function UpdateAsstLocation(): Promise<void> {
   const envelope = qel.request()
   envelope.UniqueKey = 'KivAsst.KivOrderDomain'
@@ -14,9 +19,19 @@ export async function UpdateAsstLocation(): Promise<void> {
   envelope.ObjectData = {}
   try {
     await qel.post(envelope)
-  } catch (e) {
-    console.warn('UpdateAsstLocation failed', e)
+  } catch (reason) {
+    logFailure(reason, 'UpdateAsstLocation')
   }
+}
+
+/**
+ * A live session: a stored record with its token. Reports go out only with
+ * one: a record whose token a 401 removed would be answered 401 again and
+ * relaunch the login page under the assistant's fingers.
+ */
+export function hasLiveSession(): boolean {
+  const record = qel.getLoginInfo()
+  return !!(record.UserGid && record.UAT)
 }
 
 // One timer per run of the app (the run is its platform), whoever starts it.
@@ -33,7 +48,7 @@ export function startPositionTimer(): void {
   timers.set(
     run,
     run.clock.setInterval(() => {
-      if (qel.getLoginInfo().UserGid) void UpdateAsstLocation()
+      if (hasLiveSession()) void UpdateAsstLocation()
     }, POSITION_INTERVAL),
   )
 }

@@ -318,6 +318,11 @@ export interface Messaging {
 export interface AppLifecycle {
   /** Calls `cb` each time the app comes to the foreground; answers the removal. */
   onForeground(cb: () => void): () => void
+  /**
+   * Calls `cb` with each error and rejection that nobody caught, in place of
+   * the runtime's own report; answers the removal.
+   */
+  onUnhandledError(cb: (reason: unknown) => void): () => void
 }
 
 // ---- clock and timers ----------------------------------------------------

@@ -5,6 +5,7 @@ import { markRaw, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { ImClient, ImMessage, PageInfo } from '@/platform'
 import { qel } from '@/common/qel'
+import { logFailure } from '@/common/failure'
 import { assistInfoOf, formatMessage, type ChatMessage, type ChatParty, type ConversationEntry } from '@contract/messaging/content'
 import { useStore } from './index'
 
@@ -110,7 +111,8 @@ export const useRongyunStore = defineStore('rongyun', {
         const token = answer.data?.ObjectData?.Token
         return typeof token === 'string' && token ? token : undefined
       } catch (reason) {
-        console.log(reason)
+        // The gateway client has shown why; the console keeps the reason, redacted.
+        logFailure(reason, 'GetToken')
         return undefined
       }
     },

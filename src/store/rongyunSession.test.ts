@@ -109,11 +109,12 @@ describe('starting the messaging session', () => {
 })
 
 describe('connection status', () => {
-  it('signed in elsewhere: empties the stored session and module and relaunches at the login page', async () => {
+  it('signed in elsewhere: says so, empties the stored session and module and relaunches at the login page', async () => {
     fake.storage.setItem('userModule', '试衣订单')
     await connected()
     const store = useStore()
     fake.messaging.kick()
+    expect(fake.feedback.toasts).toEqual([{ title: '其他设备登录', icon: 'none', duration: 3000 }])
     expect(fake.storage.getItem('loginInfo')).toBe('')
     expect(fake.storage.getItem('userModule')).toBe('')
     expect(fake.pages.calls.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/login/login' })
@@ -269,7 +270,7 @@ describe('requestRongyunToken', () => {
     ['an HTTP error', 'status'],
     ['a refusal without a token', 'refusal'],
   ])('settles with nothing after %s, never failing', async (_case, kind) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const gw = installGateway(fake)
     gw.on('KivAsst.RongCloudDomain.GetToken', () =>
       kind === 'exception' ? gw.exception('不行') : kind === 'transport' ? gw.transportFailure() : kind === 'status' ? gw.status(500) : { Status: 'Fail', Message: '只能获取本人的消息令牌' },

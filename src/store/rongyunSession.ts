@@ -5,6 +5,7 @@
 import { platform } from '@/platform'
 import type { ConnectionStatus, ImClient, ImFailure, ImMessage } from '@/platform'
 import { settings } from '@/config'
+import { reportError } from '@/common/failure'
 import { customerConversations, statusMessageTypes } from '@contract/messaging/content'
 import { useStore } from './index'
 import { useRongyunStore } from './rongyun'
@@ -31,11 +32,15 @@ const CONNECT_ERRORS: Record<string, string> = {
   'server-unavailable': '服务器不可用',
 }
 
+/** Signed in on another device: the console line, also shown to the assistant. */
+const KICKED = '其他设备登录'
+const KICKED_TOAST_MS = 3000
+
 const STATUS_LINES: Partial<Record<ConnectionStatus, string>> = {
   connected: '链接成功',
   connecting: '正在链接',
   disconnected: '断开连接',
-  kicked: '其他设备登录',
+  kicked: KICKED,
   'domain-incorrect': '域名不正确',
   'network-unavailable': '网络不可用',
 }
@@ -95,7 +100,8 @@ export function reconnet(): void {
       platform.feedback.hideLoading()
     },
     (e: unknown) => {
-      console.log(codeOf(e) === 'token-incorrect' ? 'token无效' : e)
+      if (codeOf(e) === 'token-incorrect') console.log('token无效')
+      else reportError(e, 'reconnect')
       platform.feedback.hideLoading()
     },
   )
@@ -108,7 +114,8 @@ export async function getUserList(): Promise<void> {
   let list
   try {
     list = await im.getConversationList()
-  } catch {
+  } catch (reason) {
+    reportError(reason, 'conversation list')
     return
   }
   const rongyun = useRongyunStore()
@@ -124,7 +131,9 @@ export function onConnectionStatus(status: ConnectionStatus): void {
     // The store's own copy of the session stays; the login page replaces it.
     platform.storage.setItem('loginInfo', '')
     platform.storage.setItem('userModule', '')
-    platform.pages.reLaunch(LOGIN_PAGE).catch((e: unknown) => console.warn('relaunch at the login page failed', e))
+    // Said out loud: without it she would find herself on the login page without knowing why.
+    platform.feedback.showToast({ title: KICKED, icon: 'none', duration: KICKED_TOAST_MS })
+    platform.pages.reLaunch(LOGIN_PAGE).catch((e: unknown) => reportError(e, 'relaunch at the login page'))
   } else if (status === 'network-unavailable') {
     reconnet()
   }

@@ -57,6 +57,8 @@ export interface FakeGateway {
   status(code: number, body?: string): GatewayFailure
   /** No answer at all. */
   transportFailure(errMsg?: string): GatewayFailure
+  /** The gateway no longer knows this session token (expired, restarted): every POST carrying it is answered 401. */
+  forgetSession(token: string): void
 }
 
 const pathOf = (url: string) => new URL(url, 'http://gateway.test').pathname
@@ -117,6 +119,7 @@ function parseRecord(body: string | undefined): Record<string, unknown> | null {
 export function installGateway(fake: FakeHttpHost, opts: GatewayOptions = {}): FakeGateway {
   const handlers = new Map<string, GatewayHandler>()
   const checkSignature = opts.checkSignature ?? true
+  const forgotten = new Set<string>()
 
   const gw: FakeGateway = {
     on(method, handler) {
@@ -131,6 +134,7 @@ export function installGateway(fake: FakeHttpHost, opts: GatewayOptions = {}): F
     exception: (message) => new GatewayFailure('exception', message),
     status: (code, body = '') => new GatewayFailure('status', body, code),
     transportFailure: (errMsg = 'request:fail') => new GatewayFailure('transport', errMsg),
+    forgetSession: (token) => void forgotten.add(`Bearer ${token}`),
   }
 
   async function post(req: HttpRequest, path: string): Promise<HttpAnswer> {
@@ -140,6 +144,7 @@ export function installGateway(fake: FakeHttpHost, opts: GatewayOptions = {}): F
     gw.posts.push({ method, envelope: envelope ?? {}, headers, path })
     const refused = refusal(req, envelope, checkSignature)
     if (refused || !envelope) return failureAnswer(gw.exception(refused ?? ''), envelope ?? undefined)
+    if (forgotten.has(headers.Authorization ?? '')) return text(401, 'unknown session')
 
     const handler = handlers.get(method)
     if (!handler) return failureAnswer(gw.exception(`unknown method ${method}`), envelope)

@@ -166,6 +166,14 @@ describe('login page', () => {
     await vi.waitFor(() => expect(posts(LOGIN)).toHaveLength(2))
   })
 
+  it('logs in from the Enter (Go) key of the password field', async () => {
+    const app = await renderApp('/pages/login/login')
+    await fill(app, 'demo', 'Demo1234')
+    await fireEvent.keyPress(field(app, '请输入密码'), { key: 'Enter', code: 'Enter', keyCode: 13, charCode: 13 })
+    await app.waitForPage('/pages/order/order')
+    expect(posts(LOGIN)).toHaveLength(1)
+  })
+
   it('ignores a second tap while the login is under way', async () => {
     let answer: (v: unknown) => void = () => {}
     gw.on(LOGIN, () => new Promise((resolve) => (answer = resolve)))
@@ -179,5 +187,45 @@ describe('login page', () => {
     await app.waitForPage('/pages/order/order')
     expect(posts(LOGIN)).toHaveLength(1)
     expect(posts(TOKEN)).toHaveLength(1)
+  })
+})
+
+describe('after the gateway has forgotten the session', () => {
+  // It expired, the gateway restarted, or the account logged in elsewhere.
+  beforeEach(() => {
+    fake.storage.setItem('loginInfo', JSON.stringify(RECORD))
+    fake.storage.setItem('account', 'demo')
+    gw.forgetSession('session-token')
+    gw.on(LOGIN, () => ({ ...RECORD, UAT: btoa(btoa('fresh-token')) }))
+  })
+
+  async function thrownOut(): Promise<AppTest> {
+    const app = await renderApp('/pages/order/order')
+    await app.waitForPage('/pages/login/login')
+    expect(fake.feedback.toasts.map((t) => t.title)).toEqual(['未授权，请重新登录'])
+    fake.feedback.toasts.splice(0)
+    return app
+  }
+
+  it('the 401 leads to the login page, and "登录" goes out with a fresh client token and gets in', async () => {
+    const app = await thrownOut()
+    expect(field(app, '请输入账号').value).toBe('demo')
+    await fill(app, '', 'Demo1234')
+    await tapLogin(app)
+    await app.waitForPage('/pages/order/order')
+    expect(posts(LOGIN).map((p) => p.headers.Authorization)).toEqual(['Bearer fake.client.token'])
+    await vi.waitFor(() => expect(posts(FIRST_TAB).at(-1)?.headers.Authorization).toBe('Bearer fresh-token'))
+    expect(fake.feedback.toasts).toEqual([])
+  })
+
+  it('password recovery goes out with a fresh client token too', async () => {
+    gw.on('KivAsst.KivAsstUserDomain.GetSmsAuthCode', () => ({ Status: 'Success', Message: '验证码已发送' }))
+    const app = await thrownOut()
+    await fireEvent.click(within(app.page()).getByText('忘记密码'))
+    await app.waitForPage('/pages/login/retrievePassword')
+    await fireEvent.update(within(app.page()).getByPlaceholderText('手机号'), '13800000001')
+    await fireEvent.click(within(app.page()).getByText('获取验证码'))
+    await vi.waitFor(() => expect(fake.feedback.toasts.map((t) => t.title)).toEqual(['验证码已发送']), { timeout: 3000 })
+    expect(posts('KivAsst.KivAsstUserDomain.GetSmsAuthCode')[0].headers.Authorization).toBe('Bearer fake.client.token')
   })
 })

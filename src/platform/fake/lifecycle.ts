@@ -1,13 +1,17 @@
-// App lifecycle for tests: the test brings the app to the foreground.
+// App lifecycle for tests: the test brings the app to the foreground and plays
+// errors that nobody caught.
 import type { AppLifecycle } from '../types'
 
 export interface FakeLifecycle extends AppLifecycle {
   /** Plays "comes to the foreground" to every listener. */
   foreground(): void
+  /** Plays an error that nobody caught. */
+  uncaught(reason: unknown): void
 }
 
 export function createFakeLifecycle(): FakeLifecycle {
   const listeners = new Set<() => void>()
+  const errorListeners = new Set<(reason: unknown) => void>()
   return {
     onForeground(cb) {
       const entry = () => cb()
@@ -16,6 +20,14 @@ export function createFakeLifecycle(): FakeLifecycle {
     },
     foreground() {
       for (const cb of [...listeners]) cb()
+    },
+    onUnhandledError(cb) {
+      const entry = (reason: unknown) => cb(reason)
+      errorListeners.add(entry)
+      return () => errorListeners.delete(entry)
+    },
+    uncaught(reason) {
+      for (const cb of [...errorListeners]) cb(reason)
     },
   }
 }

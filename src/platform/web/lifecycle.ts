@@ -1,4 +1,5 @@
-// In the browser the app comes to the foreground when its tab becomes visible.
+// In the browser the app comes to the foreground when its tab becomes visible;
+// what nobody caught reaches the window.
 import type { AppLifecycle } from '../types'
 
 export function createWebLifecycle(): AppLifecycle {
@@ -9,6 +10,23 @@ export function createWebLifecycle(): AppLifecycle {
       }
       document.addEventListener('visibilitychange', listener)
       return () => document.removeEventListener('visibilitychange', listener)
+    },
+    onUnhandledError(cb) {
+      // The app reports these itself, redacted: the browser's own report could show a token.
+      const rejection = (e: PromiseRejectionEvent) => {
+        e.preventDefault()
+        cb(e.reason)
+      }
+      const error = (e: ErrorEvent) => {
+        e.preventDefault()
+        cb(e.error ?? e.message)
+      }
+      window.addEventListener('unhandledrejection', rejection)
+      window.addEventListener('error', error)
+      return () => {
+        window.removeEventListener('unhandledrejection', rejection)
+        window.removeEventListener('error', error)
+      }
     },
   }
 }
