@@ -33,8 +33,8 @@ async function open(gw: TestGateway, path = '/im') {
       ws.send(JSON.stringify({ ...frame, id: rid }))
       return conn.next((f) => f.t === 'reply' && f.id === rid)
     },
-    async connect(token: string) {
-      const reply = await conn.request({ t: 'connect', token })
+    async connect(token: string, device?: string) {
+      const reply = await conn.request({ t: 'connect', token, ...(device ? { device } : {}) })
       expect(reply).toMatchObject({ ok: true })
       return conn
     },
@@ -71,13 +71,43 @@ describe('messaging relay', () => {
     expect(anonymous.status).toBe(401)
   })
 
-  it('kicks the older connection off when the same assistant connects again', async () => {
+  it.each([
+    ['another device', 'device-of-phone-a', 'device-of-phone-b'],
+    ['a connection that names no device', 'device-of-phone-a', undefined],
+    ['any, when the older named none', undefined, 'device-of-phone-b'],
+  ])('kicks the older connection off when the same assistant connects from %s', async (_, older, newer) => {
     const token = issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID)
-    const first = await (await open(gw)).connect(token)
-    const second = await (await open(gw)).connect(token)
+    const first = await (await open(gw)).connect(token, older)
+    const second = await (await open(gw)).connect(token, newer)
     await first.next((f) => f.t === 'kicked')
     expect(await first.closed).toBe(4001)
     expect(await second.request({ t: 'conversations' })).toMatchObject({ ok: true, data: [] })
+  })
+
+  it('keeps the tabs of one browser connected side by side, each getting the messages, until another device signs in', async () => {
+    const token = issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID)
+    const tabA = await (await open(gw)).connect(token, 'one-browser-device')
+    const tabB = await (await open(gw)).connect(token, 'one-browser-device')
+    const cust = await (await open(gw)).connect(issueCustomerToken(gw.app.gatewayDb, CUSTOMER_GID))
+    await cust.request({ t: 'send', targetId: DEMO_ASSISTANT_GID, messageType: 'TextMessage', content: { content: '在吗' } })
+    for (const tab of [tabA, tabB]) expect((await tab.next((f) => f.t === 'message')).message.content).toEqual({ content: '在吗' })
+    expect(tabA.frames.some((f) => f.t === 'kicked')).toBe(false)
+
+    // One tab logs out of messaging: the other stays.
+    expect(await tabA.request({ t: 'logout' })).toMatchObject({ ok: true })
+    expect(await tabB.request({ t: 'conversations' })).toMatchObject({ ok: true })
+
+    const phone = await (await open(gw)).connect(token, 'another-phone-device')
+    await tabB.next((f) => f.t === 'kicked')
+    expect(await tabB.closed).toBe(4001)
+    expect(await phone.request({ t: 'conversations' })).toMatchObject({ ok: true })
+  })
+
+  it('refuses a connection beyond eight of one device', async () => {
+    const token = issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID)
+    for (let i = 0; i < 8; i++) await (await open(gw)).connect(token, 'one-browser-device')
+    const ninth = await open(gw)
+    expect(await ninth.request({ t: 'connect', token, device: 'one-browser-device' })).toMatchObject({ ok: false, code: 'too-many-connections' })
   })
 
   it('brings a customer message to the assistant with its unread count, and pushes it to her phone', async () => {

@@ -2,15 +2,21 @@
 //
 // Client → relay, each with a request id `id` answered by one
 // {t:"reply", id, ok:true, data} or {t:"reply", id, ok:false, code, message}:
-//   {t:"connect", token}                      data: the user id; code "token-incorrect"
+//   {t:"connect", token, device?}             data: the user id; code "token-incorrect",
+//                                             "too-many-connections"
 //   {t:"send", targetId, messageType, content} data: the sent message
 //   {t:"conversations"}                       data: the conversation list
 //   {t:"history", targetId, timestamp, count}  data: {list, hasMore}; timestamp 0 = newest
 //   {t:"recall", messageUId}                  data: the recall record
 //   {t:"clearUnread", targetId} · {t:"remove", targetId} (data: removed) · {t:"logout"}
 // Relay → client: {t:"message", message} · {t:"kicked"} (the same user connected
-// elsewhere; the connection closes) · {t:"error", code, message} for a frame
-// without a usable id.
+// from another device; the connection closes) · {t:"error", code, message} for
+// a frame without a usable id.
+//
+// `device` names the browser or phone a connection comes from. The tabs of one
+// browser share one session, so they share one device and stay connected side
+// by side, each getting the user's messages; a connection from another device
+// (or one that names none) throws the older ones out.
 //
 // Assistants talk to their own customers ("C_" + a Gid) and customers to their assistant.
 import type { FastifyInstance } from 'fastify'
@@ -37,6 +43,8 @@ export interface RelayOptions {
 
 const DEFAULT_MAX_FRAME = 512 * 1024
 const KICKED_CLOSE = 4001
+/** Connections of one user from one device (browser tabs) at once. */
+const MAX_CONNECTIONS_PER_USER = 8
 const CUSTOMER_ID = /^C_[0-9A-Za-z-]{36}$/
 const GID = /^[0-9A-Za-z-]{36}$/
 /** What a user may send by kind; recalls go through "recall". */
@@ -46,7 +54,13 @@ const CUSTOMER_KINDS = [...ASSISTANT_KINDS, 'ReadReceiptMessage', 'TypingStatusM
 const id = z.union([z.number().int(), z.string().max(64)])
 const target = z.string().min(1).max(64)
 const Frame = z.discriminatedUnion('t', [
-  z.object({ t: z.literal('connect'), id, token: z.string().max(256), appKey: z.string().max(64).optional() }),
+  z.object({
+    t: z.literal('connect'),
+    id,
+    token: z.string().max(256),
+    appKey: z.string().max(64).optional(),
+    device: z.string().regex(/^[\w-]{8,64}$/).optional(),
+  }),
   z.object({ t: z.literal('send'), id, targetId: target, messageType: z.string().max(64), content: z.record(z.string(), z.unknown()) }),
   z.object({ t: z.literal('conversations'), id }),
   z.object({ t: z.literal('history'), id, targetId: target, timestamp: z.number().nonnegative(), count: z.number().int().min(1).max(100) }),
@@ -86,8 +100,14 @@ export async function registerImRelay(app: FastifyInstance, options: RelayOption
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 2 * maxFrame } })
   const db = app.gatewayDb
   const { book } = imState(db)
-  /** The one live connection of each user. */
-  const live = new Map<string, WebSocket>()
+  /** The live connections of each user, with the device each came from ('' for none). */
+  const live = new Map<string, Map<WebSocket, string>>()
+  const isLive = (user: string | null, socket: WebSocket) => !!user && !!live.get(user)?.has(socket)
+  const leave = (user: string | null, socket: WebSocket) => {
+    const mine = user ? live.get(user) : undefined
+    if (!mine?.delete(socket)) return
+    if (!mine.size) live.delete(user!)
+  }
 
   const send = (socket: WebSocket, frame: unknown) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
@@ -100,8 +120,10 @@ export async function registerImRelay(app: FastifyInstance, options: RelayOption
   }
 
   const deliver = (m: StoredMessage) => {
-    const socket = live.get(m.receiverUserId)
-    if (socket) send(socket, { t: 'message', message: book.view(m, m.receiverUserId) })
+    const sockets = live.get(m.receiverUserId)
+    if (!sockets) return
+    const frame = { t: 'message', message: book.view(m, m.receiverUserId) }
+    for (const socket of sockets.keys()) send(socket, frame)
   }
 
   app.get('/im', { websocket: true }, (socket) => {
@@ -111,17 +133,24 @@ export async function registerImRelay(app: FastifyInstance, options: RelayOption
       if (frame.t === 'connect') {
         const who = frame.token ? userOfToken(db, frame.token) : null
         if (!who) throw new Refusal('token-incorrect', '消息令牌无效')
-        if (user && live.get(user) === socket) live.delete(user)
-        const older = live.get(who)
-        if (older && older !== socket) {
-          send(older, { t: 'kicked' })
-          older.close(KICKED_CLOSE, 'kicked')
-        }
+        const device = frame.device ?? ''
+        const mine = live.get(who) ?? new Map<WebSocket, string>()
+        const sameDevice = [...mine].filter(([other, d]) => other !== socket && device && d === device)
+        if (sameDevice.length >= MAX_CONNECTIONS_PER_USER) throw new Refusal('too-many-connections', '连接过多')
+        leave(user, socket)
+        // Signed in on another device: the older connections go, told why.
+        for (const [other, d] of mine)
+          if (!device || d !== device) {
+            mine.delete(other)
+            send(other, { t: 'kicked' })
+            other.close(KICKED_CLOSE, 'kicked')
+          }
         user = who
-        live.set(who, socket)
+        mine.set(socket, device)
+        live.set(who, mine)
         return who
       }
-      if (!user || live.get(user) !== socket) throw new Refusal('not-connected', '未连接')
+      if (!user || !isLive(user, socket)) throw new Refusal('not-connected', '未连接')
       const me = user
       switch (frame.t) {
         case 'send': {
@@ -150,7 +179,7 @@ export async function registerImRelay(app: FastifyInstance, options: RelayOption
         case 'remove':
           return book.remove(me, frame.targetId)
         case 'logout':
-          live.delete(me)
+          leave(me, socket)
           user = null
           return null
       }
@@ -193,9 +222,7 @@ export async function registerImRelay(app: FastifyInstance, options: RelayOption
       }
     })
 
-    socket.on('close', () => {
-      if (user && live.get(user) === socket) live.delete(user)
-    })
+    socket.on('close', () => leave(user, socket))
     socket.on('error', () => {})
   })
 

@@ -5,7 +5,8 @@ import { issueCustomerToken, issueToken } from '../../../server/im/state.ts'
 import { openTestGateway, type TestGateway } from '../../../server/testing.ts'
 import { syncReadMessage, textMessage, type ChatParty } from '@contract/messaging/content'
 import type { ConnectionStatus, ImClient, ImMessage } from '../types'
-import { createWebMessaging, relayAddress, type SocketConstructor } from './messaging'
+import { createFakeStorage } from '../fake/storage'
+import { browserDevice, createWebMessaging, IM_DEVICE_KEY, relayAddress, type SocketConstructor } from './messaging'
 
 const ASSISTANT = DEMO_ASSISTANT_GID
 const me: ChatParty = { HeadUrl: '', UserName: '林晓雯', targetId: ASSISTANT }
@@ -29,9 +30,10 @@ interface Side {
   received: ImMessage[]
 }
 
-/** A client of its own (as on another phone), listening. */
-function side(): Side {
-  const messaging = createWebMessaging({ url: `${gw.url.replace(/^http/, 'ws')}/im`, WebSocket: WebSocket as unknown as SocketConstructor, timeoutMs: 3000 })
+let phones = 0
+/** A client of its own (on another phone unless a device is named), listening. */
+function side(device = `phone-number-${++phones}`): Side {
+  const messaging = createWebMessaging({ url: `${gw.url.replace(/^http/, 'ws')}/im`, WebSocket: WebSocket as unknown as SocketConstructor, timeoutMs: 3000, device })
   messaging.init('demo-im-app-key', { url: '', wsScheme: 'wss://', protocol: 'https://' })
   const s: Side = { im: messaging.getInstance()!, statuses: [], received: [] }
   s.im.setConnectionStatusListener((status) => s.statuses.push(status))
@@ -39,8 +41,8 @@ function side(): Side {
   return s
 }
 
-async function assistant(): Promise<Side> {
-  const s = side()
+async function assistant(device?: string): Promise<Side> {
+  const s = side(device)
   await s.im.connect(issueToken(gw.app.gatewayDb, ASSISTANT))
   return s
 }
@@ -123,6 +125,28 @@ it('is kicked off when the same user connects elsewhere, and stays off', async (
   await new Promise((r) => setTimeout(r, 50))
   expect(first.statuses).not.toContain('network-unavailable')
   await expect(first.im.getConversationList()).rejects.toMatchObject({ code: 'not-connected' })
+})
+
+it('stays on beside another tab of the same browser, both receiving', async () => {
+  const tabA = await assistant('one-browser-device')
+  const tabB = await assistant('one-browser-device')
+  const c = await customer()
+  await c.im.sendMessage(ASSISTANT, text('两个标签页'))
+  await vi.waitFor(() => expect([tabA.received.length, tabB.received.length]).toEqual([1, 1]))
+  expect(tabA.statuses).toEqual(['connecting', 'connected'])
+})
+
+it.each([
+  ['a stored id', 'stored-device-id-1', 'stored-device-id-1'],
+  ['nothing stored', '', /^[\w-]{8,64}$/],
+  ['something malformed', 'x y', /^[\w-]{8,64}$/],
+])('the browser device id from %s', (_, stored, expected) => {
+  const storage = createFakeStorage()
+  storage.setItem(IM_DEVICE_KEY, stored)
+  const id = browserDevice(storage)
+  expect(id).toMatch(expected)
+  expect(storage.getItem(IM_DEVICE_KEY)).toBe(id)
+  expect(browserDevice(storage)).toBe(id)
 })
 
 it('reports a lost connection and connects again with its token', async () => {

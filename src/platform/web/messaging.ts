@@ -3,6 +3,7 @@
 // reply carrying its id.
 import { settings } from '@/config'
 import type {
+  KeyValueStorage,
   ConnectionStatus,
   ImBaseConfig,
   ImClient,
@@ -13,6 +14,7 @@ import type {
   ImReconnectConfig,
   Messaging,
 } from '../types'
+import { createWebStorage } from './storage'
 
 /** What the client needs of a WebSocket: the browser's and the `ws` package's both have it. */
 export interface SocketLike {
@@ -34,10 +36,28 @@ export interface WebMessagingOptions {
   location?: { protocol: string; host: string }
   /** How long a request waits for its reply. */
   timeoutMs?: number
+  /** The device this client speaks for; default one id per browser, kept in its storage. */
+  device?: string
 }
 
 const OPEN = 1
 const REQUEST_TIMEOUT = 15000
+/** Where this browser keeps the device id it names to the relay. */
+export const IM_DEVICE_KEY = 'zaviraImDevice'
+
+/**
+ * This browser's device id. Its tabs share it (and their session), so the
+ * relay keeps them connected side by side instead of throwing one out as
+ * signed in elsewhere.
+ */
+export function browserDevice(storage: KeyValueStorage = createWebStorage()): string {
+  let id = storage.getItem(IM_DEVICE_KEY)
+  if (!/^[\w-]{8,64}$/.test(id)) {
+    id = typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
+    storage.setItem(IM_DEVICE_KEY, id)
+  }
+  return id
+}
 
 /**
  * The relay's address: ws:// for an http page and wss:// for an https page
@@ -125,6 +145,7 @@ class RelayClient implements ImClient {
     private readonly Socket: SocketConstructor,
     private readonly address: (base: string) => string,
     private readonly timeoutMs: number,
+    private readonly device: () => string,
   ) {}
 
   setConnectionStatusListener(cb: ((status: ConnectionStatus) => void) | null): void {
@@ -167,7 +188,7 @@ class RelayClient implements ImClient {
       }
       socket.onmessage = (ev) => this.frame(socket, ev.data)
       socket.onopen = () => {
-        this.request<unknown>({ t: 'connect', token, appKey: this.appKey }).then(
+        this.request<unknown>({ t: 'connect', token, appKey: this.appKey, device: this.device() }).then(
           (userId) => {
             if (settled) return
             settled = true
@@ -312,7 +333,7 @@ export function createWebMessaging(options: WebMessagingOptions = {}): Messaging
     relayAddress(base || options.url || settings.imURL, options.location ?? globalThis.location ?? { protocol: 'http:', host: '127.0.0.1' })
   return {
     init(appKey: string, config: ImBaseConfig) {
-      client ??= new RelayClient(Socket, address, options.timeoutMs ?? REQUEST_TIMEOUT)
+      client ??= new RelayClient(Socket, address, options.timeoutMs ?? REQUEST_TIMEOUT, () => options.device ?? browserDevice())
       client.appKey = appKey
       client.baseUrl = config.url
     },
