@@ -1,6 +1,10 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { devices, type Page, type Request } from '@playwright/test'
+import { startGateway } from '../server/app.ts'
+import { test, expect, demoOrderCount, DEMO, Phone } from './fixtures'
 
 const LIST = 'KivAsst.KivOrderDomain.GetPreOrder'
+/** Rows of one page of an order tab. */
+const PAGE_SIZE = 5
 
 /** A finger on the screen: press at `from`, move in steps, let go at `to`. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -20,15 +24,6 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 const listRequest = (method: string, page: number) => (r: Request) =>
   r.headers()['qel-method'] === `${LIST}${method}` && JSON.parse(r.postData() ?? '{}').ObjectData?.CurrentPage === page
 
-async function logIn(page: Page, account: string, password: string) {
-  await page.goto('/')
-  // Without a session the order list sends the assistant to the login page.
-  await expect(page.getByText('请您用TrevanoZavira账号登录哦')).toBeVisible()
-  await page.getByPlaceholder('请输入账号').pressSequentially(account)
-  await page.getByPlaceholder('请输入密码').pressSequentially(password)
-  await page.getByRole('button', { name: '登录' }).click()
-}
-
 const pane = (page: Page, status: string) => page.locator(`[data-tab="${status}"]`)
 const cards = (page: Page, status: string) => pane(page, status).locator('.order-card')
 
@@ -44,11 +39,12 @@ async function recordDialling(page: Page) {
   })
 }
 
-test('the demo assistant logs in and works through her order list', async ({ page }) => {
+test('the demo assistant logs in and works through her order list', async ({ phone, page }) => {
   await recordDialling(page)
-  await logIn(page, 'demo', 'Demo1234')
-  await expect(page.locator('.page__title:visible')).toHaveText('试衣订单')
-  await expect(cards(page, '待服务')).toHaveCount(5)
+  // Without a session the order list sends the assistant to the login page.
+  await phone.open()
+  await phone.logIn(DEMO)
+  await expect(cards(page, '待服务')).toHaveCount(PAGE_SIZE)
   await expect(cards(page, '待服务').first()).toContainText('查看详情')
   await expect(page.getByRole('tab', { name: '待服务' })).toHaveAttribute('aria-selected', 'true')
 
@@ -56,7 +52,7 @@ test('the demo assistant logs in and works through her order list', async ({ pag
   const second = page.waitForRequest(listRequest('Preparation', 2))
   await page.locator('.page__body:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await second
-  await expect(cards(page, '待服务')).toHaveCount(7)
+  await expect(cards(page, '待服务')).toHaveCount(demoOrderCount('待服务'))
 
   // Pulled down, the tab starts again from its first page.
   await page.locator('.page__body:visible').evaluate((el) => el.scrollTo(0, 0))
@@ -65,7 +61,7 @@ test('the demo assistant logs in and works through her order list', async ({ pag
   await drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, { x: box.x + box.width / 2, y: box.y + 320 })
   await reload
   await expect(page.getByText('正在刷新...')).toBeVisible()
-  await expect(cards(page, '待服务')).toHaveCount(5)
+  await expect(cards(page, '待服务')).toHaveCount(PAGE_SIZE)
   await expect(page.getByText('正在刷新...')).toBeHidden()
 
   // A swipe to the left shows the orders in service.
@@ -73,18 +69,18 @@ test('the demo assistant logs in and works through her order list', async ({ pag
   await drag(page, { x: box.x + box.width - 30, y: box.y + 200 }, { x: box.x + 20, y: box.y + 210 })
   await booked
   await expect(page.getByRole('tab', { name: '服务中' })).toHaveAttribute('aria-selected', 'true')
-  await expect(cards(page, '服务中')).toHaveCount(5)
+  await expect(cards(page, '服务中')).toHaveCount(PAGE_SIZE)
   await expect(cards(page, '服务中').locator('.order-card__stock')).toHaveCount(0)
 
   await page.getByRole('tab', { name: '已完成' }).click()
-  await expect(cards(page, '已完成')).toHaveCount(5)
+  await expect(cards(page, '已完成')).toHaveCount(PAGE_SIZE)
   await expect(cards(page, '待服务')).toHaveCount(0)
 
   // The call popup, with the own number of the session.
   await cards(page, '已完成').first().getByRole('button', { name: '电话' }).click()
   const popup = page.locator('.call-popup')
   await expect(popup.getByText('使用手机号')).toBeVisible()
-  await expect(popup.getByText('13800000001')).toBeVisible()
+  await expect(popup.getByText(DEMO.phone)).toBeVisible()
   const answer = page.waitForResponse((r) => r.request().headers()['qel-method'] === 'KivAsst.KivOrderDomain.GetAXBCustomerPhone')
   await popup.getByRole('button', { name: '呼叫' }).click()
   const { axbSecretNo } = (await (await answer).json()).ObjectData
@@ -96,24 +92,68 @@ test('the demo assistant logs in and works through her order list', async ({ pag
   await expect(popup).toBeHidden()
 })
 
-test('a wrong password shows the gateway’s message and stays on the login page', async ({ page }) => {
-  await logIn(page, 'demo', 'not-the-password')
-  await expect(page.locator('.van-toast', { hasText: '账号或密码错误' })).toBeVisible()
+test('a wrong password shows the gateway’s message and stays on the login page', async ({ phone, page }) => {
+  await phone.open()
+  await phone.submitLogin({ account: DEMO.account, password: 'not-the-password' })
+  await expect(phone.toast('账号或密码错误')).toBeVisible()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('loginInfo') ?? '')).toBe('')
 })
 
-test('an answer 401 leads back to the login page', async ({ page }) => {
-  await logIn(page, 'demo', 'Demo1234')
-  await expect(cards(page, '待服务')).toHaveCount(5)
-  // The session token is no longer one the gateway issued.
-  await page.evaluate(() => {
-    const record = JSON.parse(localStorage.getItem('loginInfo') ?? '{}')
-    localStorage.setItem('loginInfo', JSON.stringify({ ...record, UAT: btoa(btoa('expired-session')) }))
-  })
-  await page.getByRole('tab', { name: '服务中' }).click()
-  await expect(page.locator('.van-toast', { hasText: '未授权，请重新登录' })).toBeVisible()
-  await expect(page.getByText('请您用TrevanoZavira账号登录哦')).toBeVisible()
-  // The account of the last login is remembered.
-  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('demo')
+test('after the gateway restarts, the first call leads to the login page and she logs in again', async ({ phone, page }) => {
+  // A gateway of this test's own, so that it can be restarted.
+  let gateway = await startGateway()
+  const { port } = new URL(gateway.url)
+  try {
+    await phone.open(`${gateway.url}/`)
+    await phone.logIn(DEMO)
+    await expect(cards(page, '待服务')).toHaveCount(PAGE_SIZE)
+
+    // The restarted gateway knows no session.
+    await gateway.app.close()
+    gateway = await startGateway({ port: Number(port) })
+
+    await page.getByRole('tab', { name: '服务中' }).click()
+    await expect(phone.toast('未授权，请重新登录')).toBeVisible()
+    await expect(phone.loginPage()).toBeVisible()
+    // The account of the last login is remembered.
+    await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO.account)
+
+    // "登录" no longer carries the dead session token: it gets in.
+    const login = page.waitForResponse((r) => r.request().headers()['qel-method'] === 'KivAsst.KivAsstLoginDomain.Login')
+    await phone.logIn(DEMO)
+    expect((await login).status()).toBe(200)
+    await expect(cards(page, '待服务')).toHaveCount(PAGE_SIZE)
+  } finally {
+    await gateway.app.close()
+  }
+})
+
+test('a second tab shares the session; a login on another device sends both tabs to the login page, saying why', async ({ loggedIn: first, context, browser, baseURL }) => {
+  const second = new Phone(await context.newPage())
+  await second.open()
+  await expect(second.title()).toHaveText('试衣订单')
+  await expect(cards(second.page, '待服务')).toHaveCount(PAGE_SIZE)
+
+  // The first tab is still in, and its calls still go through.
+  await first.page.bringToFront()
+  await first.page.getByRole('tab', { name: '服务中' }).click()
+  await expect(cards(first.page, '服务中')).toHaveCount(PAGE_SIZE)
+  await expect(first.loginPage()).toBeHidden()
+
+  const elsewhere = await browser.newContext({ ...devices['Pixel 7'], baseURL })
+  try {
+    const other = new Phone(await elsewhere.newPage())
+    await other.open()
+    // The Go key of the password field logs in.
+    await other.logIn(DEMO, 'enter')
+    for (const tab of [first, second]) {
+      await expect(tab.toast('其他设备登录')).toBeVisible()
+      await expect(tab.loginPage()).toBeVisible()
+    }
+    await expect(other.title()).toHaveText('试衣订单')
+    await expect(cards(other.page, '待服务')).toHaveCount(PAGE_SIZE)
+  } finally {
+    await elsewhere.close()
+  }
 })
