@@ -54,6 +54,13 @@ export interface QueryRequest {
 /** What `post` accepts: an envelope from `request()` or a posted `QueryRequest`. */
 export type PostEnvelope = GatewayRequest | QueryRequest
 
+/**
+ * `Exception.Code` of an answer that refuses `Qel-TimeStamp` (missing, or too
+ * far from the gateway's clock): the app's offset to the gateway's clock is
+ * wrong and must be measured again.
+ */
+export const TIME_STAMP_REFUSED = 'BadTimeStamp'
+
 export interface GatewayException {
   Code?: string | number
   Message?: string

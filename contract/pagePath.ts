@@ -2,6 +2,9 @@
 // with `pagePath` and the page stack reads it back with `parsePath`, so a value
 // travels as one opaque text and can never add or override a parameter.
 
+/** The login page: where the session guard, a 401, a logout and a finished recovery lead. */
+export const LOGIN_PAGE = '/pages/login/login'
+
 export type QueryValue = string | number | boolean | null | undefined
 
 /** The path with the query appended; each name and value percent-encoded, null/undefined left out. */

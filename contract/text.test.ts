@@ -1,4 +1,4 @@
-import { isContact, isMobile, isPassword, isSmsCode } from './text'
+import { clampCodePoints, codePointLength, isContact, isMobile, isPassword, isSmsCode } from './text'
 
 describe('isMobile', () => {
   it.each([
@@ -71,5 +71,28 @@ describe('isContact', () => {
   it('refuses a long text that almost matches', () => {
     expect(isContact(`${'a-.'.repeat(5000)}!`)).toBe(false)
     expect(isContact(`x@${'a-'.repeat(5000)}`)).toBe(false)
+  })
+})
+
+describe('text lengths count characters, not UTF-16 units', () => {
+  const emoji = '😀' // two UTF-16 units
+  it.each([
+    ['', 0],
+    ['晓雯', 2],
+    [emoji.repeat(18), 18],
+    ['𠮷野家', 3], // a character outside the basic plane
+    ['👩‍👧', 3], // a joined emoji is its code points: woman, joiner, girl
+  ])('%j has %i', (text, n) => expect(codePointLength(text)).toBe(n))
+
+  it.each([
+    [emoji.repeat(19), 18, emoji.repeat(18)],
+    [`${'a'.repeat(17)}${emoji}${emoji}`, 18, `${'a'.repeat(17)}${emoji}`],
+    // Never half a pair: the cut falls before the emoji, not inside it.
+    [`${'a'.repeat(17)}${emoji}`, 17, 'a'.repeat(17)],
+    ['晓雯', 18, '晓雯'],
+    ['abc', 0, ''],
+  ])('%j cut to %i is %j', (text, max, cut) => {
+    expect(clampCodePoints(text, max)).toBe(cut)
+    expect(codePointLength(clampCodePoints(text, max))).toBeLessThanOrEqual(max)
   })
 })

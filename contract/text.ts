@@ -1,5 +1,40 @@
 // The input rules of the account screens. Pure, so that the reference gateway
 // applies the very same rules to what it is sent.
+//
+// Text lengths: a limit of N characters counts Unicode code points, never
+// UTF-16 units, in the app's inputs and in the gateway's checks alike, so an
+// emoji or a rare Chinese character counts one. Vant's `maxlength` counts the
+// same way, so an input takes `:maxlength="NICKNAME_MAX"`; text that does not
+// pass through such an input is cut with `clampCodePoints`.
+
+/** Longest nickname, in characters. */
+export const NICKNAME_MAX = 18
+/** Longest service philosophy ("服务理念"), in characters. */
+export const SIGNATURE_MAX = 30
+/** Longest introduction ("简介"), in characters; the app's box has no limit of its own. */
+export const INTRODUCTION_MAX = 500
+/** Longest feedback text, in characters. */
+export const FEEDBACK_MAX = 1000
+
+/** The number of characters (code points) of a text. */
+export function codePointLength(text: string): number {
+  let n = 0
+  for (const _ of text) n++
+  return n
+}
+
+/** The text cut to at most `max` characters, never inside a surrogate pair. */
+export function clampCodePoints(text: string, max: number): string {
+  if (text.length <= max) return text
+  let end = 0
+  let n = 0
+  for (const ch of text) {
+    if (n === max) break
+    end += ch.length
+    n++
+  }
+  return text.slice(0, end)
+}
 
 /** Eleven digits: "1", then one of 3 to 9, then nine more. */
 export function isMobile(text: string): boolean {

@@ -3,6 +3,7 @@
 //   { path: '/pages/order/orderDetail', title: '订单详情', component: () => import('./pages/order/orderDetail.vue') },
 // A page without `component` opens the not-available page.
 import type { PageRoute, PageStackOptions } from './platform/pageStack'
+import { LOGIN_PAGE } from '@contract/pagePath'
 import yi from './static/img/yi.png'
 import yiHL from './static/img/yiHL.png'
 import courses from './static/img/courses.png'
@@ -37,7 +38,7 @@ export const pageList: readonly PageRoute[] = [
   { path: '/pages/login/loginPassword', title: '修改登录密码', component: () => import('./pages/login/loginPassword.vue') },
   { path: '/pages/login/retrievePassword', title: '找回密码', component: () => import('./pages/login/retrievePassword.vue') },
   { path: '/pages/login/forgotPassword', title: '修改登录密码', component: () => import('./pages/login/forgotPassword.vue') },
-  { path: '/pages/login/login', title: appName, component: () => import('./pages/login/login.vue') },
+  { path: LOGIN_PAGE, title: appName, component: () => import('./pages/login/login.vue') },
   { path: '/pages/user/set', title: '系统设置', component: () => import('./pages/user/set.vue') },
   { path: '/pages/user/info', title: '个人信息', component: () => import('./pages/user/info.vue') },
   { path: '/pages/user/feedBack', title: '意见反馈', component: () => import('./pages/user/feedBack.vue') },

@@ -216,6 +216,7 @@ describe('AddKivFeedBack', () => {
     ['好用', '013912345678', 'Success', '提交成功，感谢您的反馈'],
     ['好用', 'a.b-c@mail-host.com', 'Success', '提交成功，感谢您的反馈'],
     ['长'.repeat(1001), 'a@b.cn', 'Fail', '反馈内容不能超过1000个字符'],
+    ['😀'.repeat(1000), 'a@b.cn', 'Success', '提交成功，感谢您的反馈'],
   ])('%j from %j: %s', async (content, ContactInfo, Status, Message) => {
     const { token } = await gw.login()
     expect(result(await call(token, 'AddKivFeedBack', { content, ContactInfo, Type: '助理端' }))).toEqual({ Status, Message })
@@ -269,6 +270,17 @@ describe('the profile', () => {
     expect((await gw.login()).record.HeadUrl).toBe(HeadUrl)
     const other = await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)
     expect(await asstInfo(other.token)).toMatchObject({ HeadUrl: '', Introduction: '' })
+  })
+
+  it.each<[string, Record<string, string>, string]>([
+    ['18 emoji as a nickname', { NickName: '😀'.repeat(18) }, 'Success'],
+    ['19 emoji as a nickname', { NickName: '😀'.repeat(19) }, 'Fail'],
+    ['30 emoji as the service philosophy', { Signature: '🌸'.repeat(30) }, 'Success'],
+    ['31 emoji as the service philosophy', { Signature: '🌸'.repeat(31) }, 'Fail'],
+    ['500 rare characters as the introduction', { Introduction: '𠮷'.repeat(500) }, 'Success'],
+  ])('counts characters, not UTF-16 units: %s', async (_, part, Status) => {
+    const { token } = await gw.login()
+    expect(result(await call(token, 'UpdateAsstInfo', part)).Status).toBe(Status)
   })
 
   it.each([[{ NickName: 5 }], [{ Birthday: null }], ['晓雯']])('answers the payload %j with an exception', async (part) => {

@@ -6,7 +6,17 @@ import { timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
 import type { ActionResult } from '../../contract/gateway.ts'
 import type { AsstInfo } from '../../contract/domains/KivAsst.KivAsstUserDomain.ts'
-import { isContact, isMobile, isPassword, isSmsCode } from '../../contract/text.ts'
+import {
+  FEEDBACK_MAX,
+  INTRODUCTION_MAX,
+  NICKNAME_MAX,
+  SIGNATURE_MAX,
+  codePointLength,
+  isContact,
+  isMobile,
+  isPassword,
+  isSmsCode,
+} from '../../contract/text.ts'
 import type { Assistant, Db } from '../data/db.ts'
 import { hashPassword, verifyPassword } from '../data/passwords.ts'
 import { asstProfile } from '../data/profiles.ts'
@@ -154,7 +164,7 @@ export const AddKivFeedBack = method(
   (ctx, data): ActionResult => {
     const asst = sessionOf(ctx)
     if (!data.content) return fail('请输入意见反馈')
-    if (data.content.length > 1000) return fail('反馈内容不能超过1000个字符')
+    if (codePointLength(data.content) > FEEDBACK_MAX) return fail(`反馈内容不能超过${FEEDBACK_MAX}个字符`)
     if (!isContact(data.ContactInfo)) return fail('手机号码或邮箱有误!')
     const { feedback } = userDomainState(ctx.db)
     feedback.push({ asstGid: asst.Gid, content: data.content, ContactInfo: data.ContactInfo, Type: data.Type ?? '', at: ctx.now() })
@@ -244,11 +254,11 @@ function profileRefusal(part: ProfilePart, now: number): string | null {
   if (Object.values(part).every((v) => v === undefined)) return '没有要修改的内容'
   if (part.HeadUrl !== undefined && (!/^https?:\/\/\S+$/i.test(part.HeadUrl) || part.HeadUrl.length > 1000)) return '头像地址有误'
   if (part.NickName !== undefined && !part.NickName) return '昵称不能为空!'
-  if (part.NickName !== undefined && part.NickName.length > 18) return '昵称不能超过18个字符'
+  if (part.NickName !== undefined && codePointLength(part.NickName) > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字符`
   if (part.Sex !== undefined && !SEX_OPTIONS.includes(part.Sex)) return '性别有误'
   if (part.Birthday !== undefined && (!isDate(part.Birthday) || part.Birthday > latestBirthday(now))) return '生日有误'
-  if (part.Introduction !== undefined && part.Introduction.length > 500) return '简介不能超过500个字符'
-  if (part.Signature !== undefined && part.Signature.length > 30) return '服务理念不能超过30个字符'
+  if (part.Introduction !== undefined && codePointLength(part.Introduction) > INTRODUCTION_MAX) return `简介不能超过${INTRODUCTION_MAX}个字符`
+  if (part.Signature !== undefined && codePointLength(part.Signature) > SIGNATURE_MAX) return `服务理念不能超过${SIGNATURE_MAX}个字符`
   return null
 }
 

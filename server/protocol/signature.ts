@@ -1,6 +1,7 @@
 // The check of `Qel-TimeStamp` and `Qel-Signature` against the raw body text.
 import { timingSafeEqual } from 'node:crypto'
 import { signatureFor } from '../../contract/sign.ts'
+import { TIME_STAMP_REFUSED } from '../../contract/gateway.ts'
 import type { GatewaySettings } from '../settings.ts'
 import { GatewayFault } from './envelope.ts'
 
@@ -11,9 +12,9 @@ export function checkSignature(
   settings: GatewaySettings,
   now: number,
 ): void {
-  if (!timeStamp || !/^\d{1,16}$/.test(timeStamp)) throw new GatewayFault('BadTimeStamp', '缺少或无效的时间戳 Qel-TimeStamp')
+  if (!timeStamp || !/^\d{1,16}$/.test(timeStamp)) throw new GatewayFault(TIME_STAMP_REFUSED, '缺少或无效的时间戳 Qel-TimeStamp')
   const T = Number(timeStamp)
-  if (Math.abs(T - now) > settings.timeSkewMs) throw new GatewayFault('BadTimeStamp', '时间戳与服务器时间相差过大，请校准时间后重试')
+  if (Math.abs(T - now) > settings.timeSkewMs) throw new GatewayFault(TIME_STAMP_REFUSED, '时间戳与服务器时间相差过大，请校准时间后重试')
   if (!signature) throw new GatewayFault('BadSignature', '缺少签名 Qel-Signature')
   const expected = Buffer.from(signatureFor(bodyText, T, settings.signKeys, settings.clientType))
   const given = Buffer.from(signature)

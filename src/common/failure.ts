@@ -4,10 +4,15 @@
 import type { App } from 'vue'
 import { platform, type TransportFailure } from '@/platform'
 
+/** The platform's record of a request that got no answer (`{ errMsg }`). */
+export function isTransportFailure(reason: unknown): reason is TransportFailure {
+  return typeof reason === 'object' && reason !== null && !(reason instanceof Error) && typeof (reason as TransportFailure).errMsg === 'string'
+}
+
 /** What `qel.post` fails with: the JSON text of the HTTP answer, or the platform's failure record. */
 export function isCallFailure(reason: unknown): reason is string | TransportFailure {
   if (typeof reason === 'string') return reason.startsWith('{"statusCode":')
-  return typeof reason === 'object' && reason !== null && !(reason instanceof Error) && typeof (reason as TransportFailure).errMsg === 'string'
+  return isTransportFailure(reason)
 }
 
 // Bearer tokens, and the session token and passwords as JSON fields, never reach a log.

@@ -2,6 +2,7 @@
 // information that travels with every call, so the report itself is empty.
 import { platform } from '@/platform'
 import type { Platform, TimerId } from '@/platform'
+import { envelope } from './call'
 import { logFailure } from './failure'
 import { qel } from './qel'
 
@@ -13,12 +14,8 @@ export const POSITION_INTERVAL = 300000
  * session there.
  */
 export async function UpdateAsstLocation(): Promise<void> {
-  const envelope = qel.request()
-  envelope.UniqueKey = 'KivAsst.KivOrderDomain'
-  envelope.MethodName = 'UpdateAsstLocation'
-  envelope.ObjectData = {}
   try {
-    await qel.post(envelope)
+    await qel.post(envelope('KivAsst.KivOrderDomain', 'UpdateAsstLocation', {}))
   } catch (reason) {
     logFailure(reason, 'UpdateAsstLocation')
   }

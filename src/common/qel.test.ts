@@ -191,7 +191,7 @@ describe('service time and client token', () => {
     const local = freezeClock(new Date(2024, 4, 1, 9, 0, 0))
     gw.serviceTime = 'abc'
     await qel.post(envelope())
-    expect(qel.serviceTimespan).toBeNaN()
+    expect(qel.serviceTimespan).toBe(0)
     expect(lastPost().headers['Qel-TimeStamp']).toBe(String(local))
     await qel.post(envelope())
     expect(kinds()).toEqual(['time', 'token', 'POST', 'time', 'token', 'POST'])

@@ -1,14 +1,17 @@
 // The gateway client: every page builds its envelope with `qel.request()` and
 // hands it to `qel.post()`, which signs it, posts it and turns failures into toasts.
 import { platform } from '@/platform'
-import type { HttpResponse, TransportFailure } from '@/platform'
+import type { Feedback, HttpResponse, TransportFailure } from '@/platform'
 import { qelConfig, settings } from '@/config'
 import { compactJson, signatureFor } from '@contract/sign'
 import { decodeTwice } from '@contract/base64'
 import { isLoginFree } from '@contract/loginFree'
+import { LOGIN_PAGE } from '@contract/pagePath'
+import { isRecord, parseRecord } from '@contract/record'
+import { TIME_STAMP_REFUSED } from '@contract/gateway'
 import type { GatewayRequest, GatewayResponse, IdentityBlock, PostEnvelope, QueryRequest, SystemInfoRecord } from '@contract/gateway'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
-import { reportError } from './failure'
+import { isTransportFailure, reportError } from './failure'
 
 export type QelConfig = typeof qelConfig
 
@@ -18,7 +21,6 @@ export interface QelAnswer<T = unknown> {
   data: GatewayResponse<T>
 }
 
-const LOGIN_PAGE = '/pages/login/login'
 /**
  * The position report runs every five minutes in the background: it never
  * touches the indicator and never toasts, whatever its answer.
@@ -40,6 +42,12 @@ const STATUS_TEXT: Record<number, string> = {
   505: 'http版本不支持该请求',
 }
 const NETWORK_ERROR = '网络错误'
+/**
+ * A service-time body further than this from the phone's clock is no gateway
+ * time (a proxy's page, a cut answer, "0"): believing it would sign every
+ * later call with a time the gateway refuses.
+ */
+const PLAUSIBLE_OFFSET_MS = 366 * 24 * 3600_000
 
 // ---- dates ----------------------------------------------------------------
 
@@ -90,12 +98,34 @@ function sessionEnded(): void {
   relaunchAtLogin()
 }
 
-function isTransportFailure(e: unknown): e is TransportFailure {
-  return typeof e === 'object' && e !== null && !(e instanceof Error) && typeof (e as TransportFailure).errMsg === 'string'
+/**
+ * The offset a service-time answer gives, or null when it is no gateway time:
+ * only a 200 whose body is a whole number of milliseconds near the phone's clock.
+ */
+function offsetFrom(answer: HttpResponse): number | null {
+  const body = typeof answer.data === 'string' ? answer.data.trim() : ''
+  if (answer.statusCode !== 200 || !/^\d{1,16}$/.test(body)) return null
+  const offset = platform.clock.now() - Number(body)
+  return Math.abs(offset) <= PLAUSIBLE_OFFSET_MS ? offset : null
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+// The loading mask is one for the app and shared by every call: it goes down
+// when the last masked call still out has ended, not when the first one does.
+// Counted per platform, so a call left hanging by one test never holds the mask of the next.
+const maskedCalls = new WeakMap<Feedback, number>()
+
+function maskUp(): void {
+  const feedback = platform.feedback
+  maskedCalls.set(feedback, (maskedCalls.get(feedback) ?? 0) + 1)
+  // Shown by every call: a toast of another call may have taken its place.
+  feedback.showLoading({ title: '加载中', mask: true })
+}
+
+function maskDown(): void {
+  const feedback = platform.feedback
+  const out = Math.max(0, (maskedCalls.get(feedback) ?? 0) - 1)
+  maskedCalls.set(feedback, out)
+  if (!out) feedback.hideLoading()
 }
 
 /**
@@ -194,6 +224,9 @@ function settle<T>(answer: HttpResponse, quiet: boolean): QelAnswer<T> {
     }
     const response = data as unknown as GatewayResponse<T>
     if (response.HasException !== true) return { statusCode: 200, data: response }
+    // The offset is wrong (the phone's clock was changed, or it was measured
+    // badly): the next call measures it again. This call is not sent again by itself.
+    if (response.Exception?.Code === TIME_STAMP_REFUSED) qel.serviceTimespan = 0
     say(String(response.Exception?.Message ?? ''))
   } else {
     say(STATUS_TEXT[answer.statusCode] ?? `连接错误statusCode=${answer.statusCode}`)
@@ -232,14 +265,15 @@ export const qel = {
     const quiet = envelope.MethodName === QUIET_METHOD
     // The mask goes up before the preliminary requests, so a second tap cannot
     // start a second call while they run.
-    if (!quiet) platform.feedback.showLoading({ title: '加载中', mask: true })
+    if (!quiet) maskUp()
     let answer: HttpResponse
     try {
       // 1. Measure the offset to the gateway's clock unless one is known.
       if (!measured(qel.serviceTimespan)) {
-        const res = await qel.getServiceTimestamp()
-        // A body that is no number leaves NaN: this call signs with the local clock, the next measures again.
-        qel.serviceTimespan = platform.clock.now() - Number.parseInt(String(res.data), 10)
+        // An answer that is no gateway time leaves the offset unmeasured: this
+        // call signs with the local clock, the next measures again.
+        const offset = offsetFrom(await qel.getServiceTimestamp())
+        if (offset !== null) qel.serviceTimespan = offset
       }
       // 2. A fresh client token for every call, never cached between calls.
       const clientToken = await fetchClientToken(config)
@@ -275,13 +309,13 @@ export const qel = {
     } catch (failure) {
       // No answer came (service time or POST): the mask must not stay up.
       if (!quiet) {
-        platform.feedback.hideLoading()
+        maskDown()
         if (isTransportFailure(failure)) toast(NETWORK_ERROR)
       }
       throw failure
     }
-    // 10. Any answer ends the indicator; then 200 without exception settles the call.
-    if (!quiet) platform.feedback.hideLoading()
+    // 10. Any answer ends this call's part of the indicator; then 200 without exception settles the call.
+    if (!quiet) maskDown()
     return settle<T>(answer, quiet)
   },
 
@@ -295,14 +329,7 @@ export const qel = {
 
   /** The stored session record; a missing or unreadable one is the empty record. */
   getLoginInfo(): Partial<LoginRecord> {
-    const text = platform.storage.getItem('loginInfo')
-    if (!text) return {}
-    try {
-      const record: unknown = JSON.parse(text)
-      return isRecord(record) ? (record as Partial<LoginRecord>) : {}
-    } catch {
-      return {}
-    }
+    return (parseRecord(platform.storage.getItem('loginInfo')) ?? {}) as Partial<LoginRecord>
   },
 
   /** Fetches a client token into `jwt`; nobody waits for it. */

@@ -3,7 +3,8 @@
 import { platform } from '@/platform'
 import type { ChosenFile } from '@/platform'
 import { settings } from '@/config'
-import { qel } from './qel'
+import { call } from './call'
+import { reportError } from './failure'
 import type { ActionResult } from '@contract/gateway'
 
 export interface UploadFileOptions {
@@ -16,15 +17,11 @@ export interface UploadFileOptions {
  * page keeps offering uploads with it).
  */
 export async function getUploadToken(): Promise<string> {
-  const envelope = qel.request()
-  envelope.UniqueKey = 'QelStd.StdQiniuDomain'
-  envelope.MethodName = 'GetUploadToken'
   let token: unknown
   try {
-    const res = await qel.post<ActionResult<{ Token?: unknown }> | null>(envelope)
-    token = res.data.ObjectData?.Data?.Token
-  } catch {
-    // the gateway client has already shown what went wrong with the call
+    token = (await call<ActionResult<{ Token?: unknown }>>('QelStd.StdQiniuDomain', 'GetUploadToken'))?.Data?.Token
+  } catch (reason) {
+    reportError(reason, 'upload token')
   }
   if (typeof token === 'string' && token) return token
   platform.feedback.showToast({ title: '获取七云牛token错误', icon: 'none', duration: 1500 })
@@ -46,7 +43,11 @@ export async function uploadFile(file: string | ChosenFile, token: string, opts:
   return (opts.headImage ? settings.headImageScheme : settings.storageScheme) + imageURL
 }
 
-/** The storage service's scaled-down copy of a stored picture. */
+/**
+ * The storage service's scaled-down copy of a stored picture, within
+ * `size` × `size` px: 100 for lists, rows and headers, 600 for larger views.
+ * Every thumbnail of the app is made here.
+ */
 export function thumb(url: string, size: 100 | 600): string {
   return `${url}?imageView2/2/w/${size}/h/${size}`
 }

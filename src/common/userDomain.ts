@@ -1,19 +1,16 @@
 // Calls of the user domain `KivAsst.KivAsstUserDomain`: the assistant's own
 // account and profile. Each fails as `post` fails (after its toast).
+import { call } from './call'
 import { qel } from './qel'
 import type { ActionResult } from '@contract/gateway'
 import type { AsstInfo } from '@contract/domains/KivAsst.KivAsstUserDomain'
+import { isRecord } from '@contract/record'
 
 export const USER_DOMAIN = 'KivAsst.KivAsstUserDomain'
 
 /** Posts `objectData` to a method answering an `ActionResult`; the answer's `ObjectData` as it came. */
-export async function postUserDomain(methodName: string, objectData: unknown): Promise<ActionResult | null> {
-  const request = qel.request()
-  request.UniqueKey = USER_DOMAIN
-  request.MethodName = methodName
-  request.ObjectData = objectData
-  const answer = await qel.post<ActionResult | null>(request)
-  return answer.data.ObjectData
+export function postUserDomain(methodName: string, objectData: unknown): Promise<ActionResult | null> {
+  return call<ActionResult>(USER_DOMAIN, methodName, objectData)
 }
 
 /**
@@ -26,7 +23,7 @@ export async function getAsstInfo(): Promise<AsstInfo> {
   request.MethodName = 'GetAsstInfo'
   const answer = await qel.post<{ AsstInfo?: AsstInfo | null } | null>(request)
   const info = answer.data.ObjectData?.AsstInfo
-  return typeof info === 'object' && info !== null ? info : {}
+  return isRecord(info) ? info : {}
 }
 
 /** Saves the given fields of the profile, and only those. */

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import type { ConnectionStatus, ImClient, ImFailure, ImMessage } from '@/platform'
 import { settings } from '@/config'
 import { reportError } from '@/common/failure'
+import { LOGIN_PAGE } from '@contract/pagePath'
 import { customerConversations, statusMessageTypes } from '@contract/messaging/content'
 import { useStore } from './index'
 import { useRongyunStore } from './rongyun'
@@ -44,8 +45,6 @@ const STATUS_LINES: Partial<Record<ConnectionStatus, string>> = {
   'domain-incorrect': '域名不正确',
   'network-unavailable': '网络不可用',
 }
-
-const LOGIN_PAGE = '/pages/login/login'
 
 function client(): ImClient | null {
   return useRongyunStore().rongyunInfo.imInstance

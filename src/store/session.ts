@@ -7,11 +7,11 @@ import { qel } from '@/common/qel'
 import { detach, reportError } from '@/common/failure'
 import { UpdateAsstLocation, hasLiveSession, startPositionTimer } from '@/common/position'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
+import { LOGIN_PAGE } from '@contract/pagePath'
 import { useStore } from './index'
 import { useRongyunStore } from './rongyun'
 import { initRongyun } from './rongyunSession'
 
-const LOGIN_PAGE = '/pages/login/login'
 const ORDER_LIST = '/pages/order/order'
 /** After a login, the order list opens this long after the messaging token request has settled. */
 export const RELAUNCH_DELAY_MS = 500

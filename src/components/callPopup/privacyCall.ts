@@ -1,21 +1,19 @@
 // Calls a customer or a receiver through a privacy number: the gateway binds
 // the assistant's number to the other party and answers the number to dial.
 import { platform } from '@/platform'
-import { qel } from '@/common/qel'
+import { call } from '@/common/call'
+import { reportError } from '@/common/failure'
 import type { ActionResult } from '@contract/gateway'
 
 export type PrivacyCallMethod = 'GetAXBCustomerPhone' | 'GetAXBReceivePhone'
 
 /** Posts the method and dials `axbSecretNo`; a rejected call has been toasted by `qel`. */
 export async function dialPrivacyNumber(methodName: PrivacyCallMethod, objectData: Record<string, unknown>): Promise<void> {
-  const envelope = qel.request()
-  envelope.UniqueKey = 'KivAsst.KivOrderDomain'
-  envelope.MethodName = methodName
-  envelope.ObjectData = objectData
-  let answer: (ActionResult & { axbSecretNo?: unknown }) | null | undefined
+  let answer: (ActionResult & { axbSecretNo?: unknown }) | null
   try {
-    answer = (await qel.post<ActionResult & { axbSecretNo?: unknown }>(envelope)).data.ObjectData
-  } catch {
+    answer = await call<ActionResult & { axbSecretNo?: unknown }>('KivAsst.KivOrderDomain', methodName, objectData)
+  } catch (reason) {
+    reportError(reason, 'privacy number')
     return
   }
   const number = answer?.axbSecretNo
@@ -27,6 +25,6 @@ export async function dialPrivacyNumber(methodName: PrivacyCallMethod, objectDat
   try {
     platform.dialler.makePhoneCall(number)
   } catch (e) {
-    console.warn('the dialler refused the number', e)
+    reportError(e, 'dialler')
   }
 }

@@ -40,7 +40,7 @@ async function confirmPicker(): Promise<void> {
 }
 
 describe('showing the profile', () => {
-  it('shows the default thumbnail until the profile comes, then its fields', async () => {
+  it('shows the thumbnail of the default until the profile comes, then of her own head image, and its fields', async () => {
     let answer!: () => void
     gw.on(GET, () => new Promise((resolve) => (answer = () => resolve({ AsstInfo: PROFILE }))))
     app = await renderApp('/pages/user/info')
@@ -48,7 +48,8 @@ describe('showing the profile', () => {
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
     answer()
     await vi.waitFor(() => expect(valueOf('昵称')).toBe('晓雯'))
-    expect(imageOf('头像')).toBe('http://img.test/head-1')
+    // A row is small: the storage service's scaled-down copy, never the whole photo.
+    expect(imageOf('头像')).toBe('http://img.test/head-1?imageView2/2/w/100/h/100')
     expect(valueOf('性别')).toBe('女')
     expect(valueOf('生日')).toBe('1993-05-20')
     // The query-shaped body: the paging template, no ClientTime, no ObjectData.
@@ -61,7 +62,8 @@ describe('showing the profile', () => {
     [{ HeadUrl: null, Sex: 5, Birthday: null }],
   ])('makes do with %j: default avatar, "保密", no birthday', async (info) => {
     await open(info as AsstInfo)
-    await vi.waitFor(() => expect(imageOf('头像')).toBe(AVATAR))
+    await vi.waitFor(() => expect(fake.feedback.log.at(-1)?.kind).toBe('hideLoading'))
+    expect(imageOf('头像')).toBe(`${AVATAR}?imageView2/2/w/100/h/100`)
     expect(valueOf('昵称')).toBe('')
     expect(valueOf('性别')).toBe('保密')
     expect(valueOf('生日')).toBe('')

@@ -24,6 +24,18 @@ describe('web feedback: toast and loading', () => {
     expect(shownToast()).toBeNull()
   })
 
+  it('a toast over the indicator of a call still out gives the indicator back when it ends', async () => {
+    vi.useFakeTimers()
+    const fb = createWebFeedback()
+    fb.showLoading({ title: '加载中', mask: true })
+    fb.showToast({ title: '订单服务繁忙', icon: 'none', duration: 5000 })
+    await vi.advanceTimersByTimeAsync(5100)
+    expect(shownToast()).toBe('加载中')
+    fb.hideLoading()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shownToast()).toBeNull()
+  })
+
   it('hideLoading closes the loading indicator, hideToast leaves it', async () => {
     const fb = createWebFeedback()
     fb.showLoading({ title: '加载中' })

@@ -41,6 +41,8 @@ function answerOnce<T>(open: (settle: (v: T) => void, show: { value: boolean }) 
 // the text changes, so a repeated toast would vanish early.
 let current: { kind: 'toast' | 'loading' } | null = null
 let timer: ReturnType<typeof setTimeout> | undefined
+/** The loading indicator asked for and not yet hidden: a toast over it gives it back when it ends. */
+let loading: ToastOptions | null = null
 
 function openToast(kind: 'toast' | 'loading', options: ToastOptions, duration: number) {
   clearTimeout(timer)
@@ -54,21 +56,26 @@ function closeIfCurrent(shown: typeof current) {
   if (!shown || current !== shown) return
   current = null
   clearTimeout(timer)
-  closeToast()
+  if (shown.kind === 'toast' && loading) openToast('loading', loading, 0)
+  else closeToast()
 }
 
 export function createWebFeedback(): Feedback {
   return {
     showToast(o) {
-      openToast('toast', { type: TOAST_TYPES[o.icon ?? 'success'], message: o.title, forbidClick: o.mask ?? false }, o.duration ?? 1500)
+      // Over a masked indicator the toast keeps blocking taps.
+      const forbidClick = (o.mask ?? false) || !!loading?.forbidClick
+      openToast('toast', { type: TOAST_TYPES[o.icon ?? 'success'], message: o.title, forbidClick }, o.duration ?? 1500)
     },
     hideToast() {
       if (current?.kind === 'toast') closeIfCurrent(current)
     },
     showLoading(o) {
-      openToast('loading', { type: 'loading', message: o.title, forbidClick: o.mask ?? false }, 0)
+      loading = { type: 'loading', message: o.title, forbidClick: o.mask ?? false }
+      openToast('loading', loading, 0)
     },
     hideLoading() {
+      loading = null
       if (current?.kind === 'loading') closeIfCurrent(current)
     },
 

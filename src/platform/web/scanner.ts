@@ -90,7 +90,7 @@ function overlay(settle: (text: string | null) => void): () => VNode {
     root: 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#000;color:#fff',
     view: 'flex:1;min-height:0;display:flex;align-items:center;justify-content:center;overflow:hidden',
     video: 'width:100%;height:100%;object-fit:cover',
-    hint: 'padding:0 24px;text-align:center;color:#c8c9cc;font-size:14px',
+    hint: 'padding:0 24px;text-align:center;color:var(--van-gray-5);font-size:14px',
     bar: 'display:flex;gap:8px;padding:12px 16px calc(12px + env(safe-area-inset-bottom));background:#1a1a1a',
     input: 'flex:1;min-width:0;height:40px;padding:0 12px;border:0;border-radius:4px;font-size:15px',
     button: 'height:40px;padding:0 16px;border:0;border-radius:4px;font-size:15px',
@@ -110,7 +110,7 @@ function overlay(settle: (text: string | null) => void): () => VNode {
           enterkeyhint: 'done',
           onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
         }),
-        h('button', { type: 'submit', style: `${style.button};background:#c2185b;color:#fff` }, '确定'),
+        h('button', { type: 'submit', style: `${style.button};background:var(--van-primary-color);color:#fff` }, '确定'),
         h('button', { type: 'button', style: `${style.button};background:#3a3a3a;color:#fff`, onClick: () => settle(null) }, '取消'),
       ]),
     ])

@@ -1,0 +1,18 @@
+// Answers, stored texts and frames are outside input: before a field is read,
+// the value is checked to be a record. One check, used by app and gateway.
+
+/** A plain record: an object that is neither null nor an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The record a JSON text holds, or null for anything else (no JSON, a list, a number, …). */
+export function parseRecord(text: string | null | undefined): Record<string, unknown> | null {
+  if (!text) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return isRecord(value) ? value : null
+  } catch {
+    return null
+  }
+}
