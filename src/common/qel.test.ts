@@ -5,7 +5,7 @@ import { qelConfig, settings } from '@/config'
 import { installGateway, type FakeGateway, type GatewayFailure } from '@/test/gateway'
 import { encodeTwice } from '@contract/base64'
 import { getformatDate, qel, qelDate } from './qel'
-import type { GatewayRequest } from '@contract/gateway'
+import { TIME_STAMP_REFUSED, type GatewayRequest } from '@contract/gateway'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 
 const ORDER_LIST = 'KivAsst.KivOrderDomain.GetPreOrderList'
@@ -187,14 +187,52 @@ describe('service time and client token', () => {
     expect(fake.http.requests.every((r) => r.timeout === undefined)).toBe(true) // the platform's 60000 ms
   })
 
-  it('signs with the local clock when the service time is no number, and measures again next time', async () => {
+  // A proxy's page, a cut connection or a gateway in trouble: believing such a
+  // body would sign every later call with a time the gateway refuses.
+  it.each<[string, (local: number) => string | number | GatewayFailure]>([
+    ['letters', () => 'abc'],
+    ['"0"', () => '0'],
+    ['"1"', () => '1'],
+    ['"-1"', () => '-1'],
+    ['"12345"', () => '12345'],
+    ['a truncated time', (local) => String(local - 4000).slice(0, 9)],
+    ['a time with a fraction', (local) => `${local - 4000}.5`],
+    ['a time years away', (local) => local - 2 * 365 * 86400_000],
+    ['an HTML page', () => '<html><body>502 Bad Gateway</body></html>'],
+    ['a 502 whose body is a plausible time', (local) => gw.status(502, String(local - 4000))],
+    ['a 404 whose body is a plausible time', (local) => gw.status(404, String(local - 4000))],
+  ])('after %s signs with the local clock and measures again next time', async (_, body) => {
     const local = freezeClock(new Date(2024, 4, 1, 9, 0, 0))
-    gw.serviceTime = 'abc'
+    gw.serviceTime = body(local)
     await qel.post(envelope())
     expect(qel.serviceTimespan).toBe(0)
     expect(lastPost().headers['Qel-TimeStamp']).toBe(String(local))
+    gw.serviceTime = ` ${local - 4000}\n`
     await qel.post(envelope())
     expect(kinds()).toEqual(['time', 'token', 'POST', 'time', 'token', 'POST'])
+    expect(qel.serviceTimespan).toBe(4000)
+  })
+
+  it('forgets the offset when the gateway refuses the time stamp, without sending the call again', async () => {
+    const local = freezeClock(new Date(2024, 4, 1, 9, 0, 0))
+    gw.serviceTime = local - 4000
+    await qel.post(envelope())
+    // The phone's clock was put right meanwhile: the offset measured before is now wrong.
+    gw.on(ORDER_LIST, () => gw.exception('时间戳与服务器时间相差过大，请校准时间后重试', TIME_STAMP_REFUSED))
+    await expect(qel.post(envelope())).rejects.toContain(TIME_STAMP_REFUSED)
+    expect(qel.serviceTimespan).toBe(0)
+    expect(fake.feedback.toasts).toEqual([{ title: '时间戳与服务器时间相差过大，请校准时间后重试', icon: 'none', duration: 5000 }])
+    gw.on(ORDER_LIST, () => ({ ReturnObject: [] }))
+    await qel.post(envelope())
+    expect(kinds()).toEqual(['time', 'token', 'POST', 'token', 'POST', 'time', 'token', 'POST'])
+  })
+
+  it('keeps the offset after any other exception', async () => {
+    freezeClock(new Date(2024, 4, 1, 9, 0, 0))
+    gw.serviceTime = Date.now() - 4000
+    gw.on(ORDER_LIST, () => gw.exception('订单服务繁忙'))
+    await qel.post(envelope()).catch(() => {})
+    expect(qel.serviceTimespan).toBe(4000)
   })
 
   it.each([
@@ -238,6 +276,29 @@ describe('service time and client token', () => {
 describe('indicator and failures', () => {
   const toast = (title: string) => ({ title, icon: 'none', duration: 5000 })
   const answerOf = (err: unknown) => JSON.parse(err as string)
+  const hides = () => fake.feedback.log.filter((e) => e.kind === 'hideLoading').length
+
+  it.each<[string, (gw: FakeGateway) => unknown]>([
+    ['answers', () => ({ ReturnObject: [] })],
+    ['fails', (g) => g.exception('订单服务繁忙')],
+    ['gets no answer', (g) => g.transportFailure()],
+  ])('keeps the mask up while a second call is out when the first %s', async (_, first) => {
+    const LATER = 'KivAsst.KivOrderDomain.GetPreOrderBooked'
+    let release!: () => void
+    gw.on(LATER, () => new Promise((resolve) => (release = () => resolve({ ReturnObject: [] }))))
+    gw.on(ORDER_LIST, () => first(gw))
+    const later = qel.post(envelope(LATER))
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
+    await qel.post(envelope()).catch(() => {})
+    expect(hides()).toBe(0)
+    // A quiet call neither holds nor drops the mask.
+    await qel.post(envelope('KivAsst.KivOrderDomain.UpdateAsstLocation', {})).catch(() => {})
+    expect(hides()).toBe(0)
+    release()
+    await later
+    expect(hides()).toBe(1)
+    expect(fake.feedback.loading).toBe(false)
+  })
 
   it('masks the screen before the first preliminary request and lifts it at the answer', async () => {
     const seen: [string, boolean][] = []

@@ -5,7 +5,7 @@ import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform'
 import { qelConfig, settings } from '@/config'
 import { compactJson, signatureFor } from '@contract/sign'
 import { encodeTwice } from '@contract/base64'
-import type { GatewayResponse } from '@contract/gateway'
+import { TIME_STAMP_REFUSED, type GatewayResponse } from '@contract/gateway'
 
 type HttpAnswer = HttpResponse | TransportFailure
 /** The part of the fake platform the gateway needs. */
@@ -19,6 +19,8 @@ export class GatewayFailure {
     readonly kind: 'exception' | 'status' | 'transport',
     readonly text: string,
     readonly statusCode = 200,
+    /** `Exception.Code` of an exception answer. */
+    readonly code = 'Error',
   ) {}
 }
 
@@ -51,8 +53,13 @@ export interface FakeGateway {
   serviceTime: Scripted | (() => Scripted)
   /** The token endpoint's body, or a failure. */
   tokenBody: string | GatewayFailure
-  /** An answer with `HasException` and this `Exception.Message`. */
-  exception(message: string): GatewayFailure
+  /**
+   * When set, POSTs whose `Qel-TimeStamp` is further than this many ms from the
+   * gateway's clock (the phone's plus one second) are refused, as the real gateway does.
+   */
+  timeStampSkewMs: number | null
+  /** An answer with `HasException` and this `Exception.Message` (and `Exception.Code`, "Error" unless given). */
+  exception(message: string, code?: string): GatewayFailure
   /** An HTTP status other than 200, with an optional body text. */
   status(code: number, body?: string): GatewayFailure
   /** No answer at all. */
@@ -81,7 +88,7 @@ function failureAnswer(f: GatewayFailure, envelope?: Record<string, unknown>): H
     UserNo: '',
     ObjectData: null,
     HasException: true,
-    Exception: { Code: 'Error', Message: f.text },
+    Exception: { Code: f.code, Message: f.text },
     Tag: null,
   })
 }
@@ -93,6 +100,9 @@ function json(answer: GatewayResponse): HttpResponse {
 function scripted(value: Scripted): HttpAnswer {
   return value instanceof GatewayFailure ? failureAnswer(value) : text(200, String(value))
 }
+
+/** The gateway's clock: one second ahead of the phone, so the measured offset is never the "unmeasured" 0. */
+const gatewayNow = () => Date.now() + 1000
 
 /** Why a POST would be refused by the real gateway, or null when it is sound. */
 function refusal(req: HttpRequest, envelope: Record<string, unknown> | null, checkSignature: boolean): string | null {
@@ -128,10 +138,10 @@ export function installGateway(fake: FakeHttpHost, opts: GatewayOptions = {}): F
     },
     posts: [],
     postsOf: (method) => gw.posts.filter((p) => p.method === method),
-    // One second ahead of the phone, so the measured offset is never the "unmeasured" 0.
-    serviceTime: () => Date.now() + 1000,
+    serviceTime: gatewayNow,
     tokenBody: encodeTwice(opts.clientToken ?? 'fake.client.token'),
-    exception: (message) => new GatewayFailure('exception', message),
+    timeStampSkewMs: null,
+    exception: (message, code) => new GatewayFailure('exception', message, 200, code),
     status: (code, body = '') => new GatewayFailure('status', body, code),
     transportFailure: (errMsg = 'request:fail') => new GatewayFailure('transport', errMsg),
     forgetSession: (token) => void forgotten.add(`Bearer ${token}`),
@@ -145,6 +155,8 @@ export function installGateway(fake: FakeHttpHost, opts: GatewayOptions = {}): F
     const refused = refusal(req, envelope, checkSignature)
     if (refused || !envelope) return failureAnswer(gw.exception(refused ?? ''), envelope ?? undefined)
     if (forgotten.has(headers.Authorization ?? '')) return text(401, 'unknown session')
+    if (gw.timeStampSkewMs !== null && !(Math.abs(Number(headers['Qel-TimeStamp']) - gatewayNow()) <= gw.timeStampSkewMs))
+      return failureAnswer(gw.exception('时间戳与服务器时间相差过大，请校准时间后重试', TIME_STAMP_REFUSED), envelope)
 
     const handler = handlers.get(method)
     if (!handler) return failureAnswer(gw.exception(`unknown method ${method}`), envelope)

@@ -1,12 +1,15 @@
-// Every test starts on a new fake platform and real timers.
+// Every test starts on a new fake platform, real timers and a gateway client
+// that has not measured its clock offset yet (as a fresh start of the app).
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast'
 import { appPages } from '@/pages'
+import { qel } from '@/common/qel'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 
 beforeEach(() => {
   setPlatform(createFakePlatform({ pages: appPages }))
+  qel.serviceTimespan = 0
 })
 
 afterEach(() => {

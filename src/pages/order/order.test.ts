@@ -187,6 +187,88 @@ describe('order list', () => {
   })
 })
 
+describe('a clock the gateway refuses', () => {
+  it('a service-time answer that is no gateway time still lets the orders load', async () => {
+    gw.timeStampSkewMs = 300_000
+    // A cut connection: the gateway's time without its last digits.
+    gw.serviceTime = String(Date.now()).slice(0, 8)
+    const app = await openOrders()
+    await vi.waitFor(() => expect(cards(app, 0)).toEqual(numbers(0, 1, 5)))
+    expect(toastTitles()).toEqual([])
+  })
+
+  it('after a refused time stamp the pull-down measures again and loads', async () => {
+    gw.timeStampSkewMs = 300_000
+    // A plausible answer that is an hour off (a proxy's cached page, say).
+    gw.serviceTime = Date.now() - 3_600_000
+    const app = await openOrders()
+    await vi.waitFor(() => expect(toastTitles()).toEqual(['时间戳与服务器时间相差过大，请校准时间后重试']))
+    expect(cards(app, 0)).toEqual([])
+    gw.serviceTime = () => Date.now() + 1000
+    app.pullDownRefresh()
+    await vi.waitFor(() => expect(cards(app, 0)).toEqual(numbers(0, 1, 5)))
+    expect(pagesAsked(PREPARATION)).toEqual([1, 1])
+  })
+})
+
+describe('answers overtaken by a newer request', () => {
+  /** Holds the next answer of `method` until `release()`; later calls answer at once. */
+  function holdNext(method: string) {
+    const page = ({ CurrentPage, PageSize }: { CurrentPage: number; PageSize: number }) => ({
+      ReturnObject: rows[method].slice((CurrentPage - 1) * PageSize, CurrentPage * PageSize),
+    })
+    let release: (() => void) | undefined
+    gw.on(method, (data) => (release ? page(data) : new Promise((resolve) => (release = () => resolve(page(data))))))
+    return { release: () => release!() }
+  }
+
+  it('a first page held while she pulls down shows each order once', async () => {
+    const first = holdNext(PREPARATION)
+    const app = await renderApp('/pages/order/order')
+    await vi.waitFor(() => expect(listPosts()).toHaveLength(1))
+    app.pullDownRefresh()
+    await vi.waitFor(() => expect(cards(app, 0)).toEqual(numbers(0, 1, 5)))
+    first.release()
+    await vi.waitFor(() => expect(fake.feedback.log.filter((e) => e.kind === 'hideLoading')).toHaveLength(1))
+    await settle()
+    expect(cards(app, 0)).toEqual(numbers(0, 1, 5))
+    expect(pagesAsked(PREPARATION)).toEqual([1, 1])
+  })
+
+  it('a second page held while she pulls down does not append to the fresh first page', async () => {
+    rows[PREPARATION] = orders(0, 7)
+    const app = await openOrders()
+    await vi.waitFor(() => expect(cards(app, 0)).toHaveLength(5))
+    const second = holdNext(PREPARATION)
+    app.reachBottom()
+    await vi.waitFor(() => expect(pagesAsked(PREPARATION)).toEqual([1, 2]))
+    app.pullDownRefresh()
+    await vi.waitFor(() => expect(pagesAsked(PREPARATION)).toEqual([1, 2, 1]))
+    await vi.waitFor(() => expect(cards(app, 0)).toEqual(numbers(0, 1, 5)))
+    second.release()
+    await vi.waitFor(() => expect(fake.feedback.loading).toBe(false))
+    await settle()
+    expect(cards(app, 0)).toEqual(numbers(0, 1, 5))
+    // The next bottom-reach asks for page 2 again: the overtaken answer moved nothing.
+    app.reachBottom()
+    await vi.waitFor(() => expect(cards(app, 0)).toEqual(numbers(0, 1, 7)))
+    expect(pagesAsked(PREPARATION)).toEqual([1, 2, 1, 2])
+  })
+
+  it('a page held while she switches tabs stays out of both lists', async () => {
+    const first = holdNext(PREPARATION)
+    const app = await renderApp('/pages/order/order')
+    await vi.waitFor(() => expect(listPosts()).toHaveLength(1))
+    await tapTab(app, '服务中')
+    await vi.waitFor(() => expect(cards(app, 1)).toEqual(numbers(1, 1, 5)))
+    first.release()
+    await vi.waitFor(() => expect(fake.feedback.loading).toBe(false))
+    await settle()
+    expect(cards(app, 0)).toEqual([])
+    expect(cards(app, 1)).toEqual(numbers(1, 1, 5))
+  })
+})
+
 /**
  * Drags the pane track to the left, as a finger would. The track measures its
  * width when mounted, which happy-dom does not lay out: it is given one.
