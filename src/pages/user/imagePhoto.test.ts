@@ -32,6 +32,8 @@ beforeEach(() => {
   fake.upload.respond(() => ({ key: 'k1', imageURL: 'img.test/k1' }))
 })
 
+afterEach(() => vi.restoreAllMocks())
+
 const page = () => within(app.page())
 const head = () => page().getByAltText('形象照').getAttribute('src')
 const box = (placeholder: string) => page().getByPlaceholderText(placeholder) as HTMLTextAreaElement
@@ -83,11 +85,53 @@ it('keeps the image when the album is left without a pick or the upload fails', 
   await vi.waitFor(() => expect(fake.feedback.toasts).toContainEqual({ title: '上传图片失败', icon: 'none', duration: 1500 }))
   expect(head()).toBe('http://img.test/head-1')
 
-  // An upload that reports success but names no stored object is a failed one.
+  // An upload that reports success but names no stored object is a failed one, and no failed call: it is logged.
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
   fake.upload.respond(() => ({ key: '', imageURL: '' }))
   fake.media.answerImage([fakePicture()])
   await takeFrom('拍照')
   await vi.waitFor(() => expect(fake.feedback.toasts.filter((t) => t.title === '上传图片失败')).toHaveLength(2))
+  expect(head()).toBe('http://img.test/head-1')
+  expect(logged).toHaveBeenCalledOnce()
+})
+
+it('uploads a picture picked before the token came with that token, once it comes', async () => {
+  let answerToken!: () => void
+  gw.on(TOKEN, () => new Promise((resolve) => (answerToken = () => resolve({ Status: 'Success', Data: { Token: 'late-token' } }))))
+  gw.on(GET, () => ({ AsstInfo: PROFILE }))
+  app = await renderApp('/pages/user/imagePhoto')
+  await vi.waitFor(() => expect(answerToken).toBeTypeOf('function'))
+  fake.media.answerImage([fakePicture()])
+  await takeFrom('拍照')
+  await vi.waitFor(() => expect(fake.media.calls).toHaveLength(1))
+  expect(fake.upload.uploads).toEqual([])
+  answerToken()
+  await vi.waitFor(() => expect(head()).toBe('http://img.test/k1'))
+  expect(fake.upload.uploads).toMatchObject([{ token: 'late-token' }])
+})
+
+it('keeps the mask up until both calls of the page load have answered', async () => {
+  let answerProfile!: () => void
+  gw.on(GET, () => new Promise((resolve) => (answerProfile = () => resolve({ AsstInfo: PROFILE }))))
+  app = await renderApp('/pages/user/imagePhoto')
+  await vi.waitFor(() => expect(answerProfile).toBeTypeOf('function'))
+  await vi.waitFor(() => expect(gw.postsOf(TOKEN)).toHaveLength(1))
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  expect(fake.feedback.loading).toBe(true)
+  answerProfile()
+  await vi.waitFor(() => expect(box('请填写简介信息!').value).toBe('五年搭配经验'))
+  expect(fake.feedback.loading).toBe(false)
+  expect(fake.feedback.log.filter((e) => e.kind === 'hideLoading')).toHaveLength(1)
+})
+
+it('takes a failing album for a cancelled one', async () => {
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+  await open()
+  fake.media.answerImage(new Error('chooseImage:fail no permission'))
+  await takeFrom('从相册中选择')
+  await vi.waitFor(() => expect(logged).toHaveBeenCalledOnce())
+  expect(fake.upload.uploads).toEqual([])
+  expect(fake.feedback.toasts).toEqual([])
   expect(head()).toBe('http://img.test/head-1')
 })
 
@@ -121,8 +165,11 @@ it('never stores the default avatar as her head image; blanks pass', async () =>
   expect(updates()).toEqual([{ Signature: ' ', Introduction: '  ' }])
 })
 
-it('takes at most 30 characters of service philosophy', async () => {
+it.each([
+  ['Chinese', '理'],
+  ['emoji', '🌸'],
+])('takes at most 30 characters of service philosophy (%s)', async (_, ch) => {
   await open()
-  await fireEvent.update(box('请填写服务理念'), '理'.repeat(31))
-  expect(box('请填写服务理念').value).toBe('理'.repeat(30))
+  await fireEvent.update(box('请填写服务理念'), ch.repeat(31))
+  expect(box('请填写服务理念').value).toBe(ch.repeat(30))
 })

@@ -152,3 +152,23 @@ it('opens the head image and nickname pages, and shows what they saved on return
   await app.waitForPage('/pages/user/info')
   await vi.waitFor(() => expect(valueOf('昵称')).toBe('小雯'))
 })
+
+it('a profile answer overtaken by the one of a later show never overwrites it', async () => {
+  let answerFirst!: () => void
+  let calls = 0
+  gw.on(GET, () => {
+    if (++calls > 1) return { AsstInfo: { ...PROFILE, NickName: '小雯' } }
+    return new Promise((resolve) => (answerFirst = () => resolve({ AsstInfo: PROFILE })))
+  })
+  app = await renderApp('/pages/user/info')
+  await vi.waitFor(() => expect(answerFirst).toBeTypeOf('function'))
+  await fake.pages.navigateTo('/pages/user/nicknameChange')
+  await app.waitForPage('/pages/user/nicknameChange')
+  await fake.pages.navigateBack()
+  await app.waitForPage('/pages/user/info')
+  await vi.waitFor(() => expect(valueOf('昵称')).toBe('小雯'))
+  answerFirst()
+  await vi.waitFor(() => expect(fake.feedback.loading).toBe(false))
+  await new Promise((resolve) => setTimeout(resolve, 10))
+  expect(valueOf('昵称')).toBe('小雯')
+})

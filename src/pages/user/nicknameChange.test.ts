@@ -66,8 +66,15 @@ it.each([[{ NickName: '晓雯' }, true], [{ NickName: null }, false]])('refuses 
   expect(updates()).toEqual([])
 })
 
-it('takes at most 18 characters', async () => {
+// Characters, as the gateway counts them: 18 emoji are 36 UTF-16 units and still one nickname.
+it.each([
+  ['Chinese', '昵'],
+  ['emoji', '😀'],
+])('takes at most 18 characters (%s) and sends them all', async (_, ch) => {
   await open({ NickName: '' })
-  await fireEvent.update(input(), '昵'.repeat(19))
-  expect(input().value).toBe('昵'.repeat(18))
+  gw.on(UPDATE, () => ({ Status: 'Success', Message: '修改成功' }))
+  await fireEvent.update(input(), ch.repeat(19))
+  expect(input().value).toBe(ch.repeat(18))
+  await save()
+  expect(updates()).toEqual([{ NickName: ch.repeat(18) }])
 })

@@ -11,8 +11,8 @@ export interface FakeMedia extends Media {
   readonly calls: FakeMediaCall[]
   readonly previews: { urls: string[]; current?: number | string }[]
   readonly saved: string[]
-  /** Queues the answer of the next `chooseImage`; null is a cancel. */
-  answerImage(files: ChosenFile[] | null): void
+  /** Queues the answer of the next `chooseImage`; null is a cancel, an Error a chooser that fails. */
+  answerImage(files: ChosenFile[] | null | Error): void
   /** Queues the answer of the next `chooseVideo`; null is a cancel. */
   answerVideo(video: (ChosenFile & { duration: number }) | null): void
   /** The size `getImageInfo` reports for every picture. */
@@ -27,7 +27,7 @@ export function fakePicture(size = 120_000): ChosenFile {
 }
 
 export function createFakeMedia(): FakeMedia {
-  const images: (ChosenFile[] | null)[] = []
+  const images: (ChosenFile[] | null | Error)[] = []
   const videos: ((ChosenFile & { duration: number }) | null)[] = []
   const media: FakeMedia = {
     calls: [],
@@ -43,6 +43,7 @@ export function createFakeMedia(): FakeMedia {
     async chooseImage(o = {}) {
       media.calls.push({ kind: 'chooseImage', options: structuredClone(o) })
       const files = images.shift() ?? null
+      if (files instanceof Error) throw files
       return files && files.slice(0, o.count ?? 9).map((f) => ({ ...f }))
     },
     async chooseVideo(o = {}) {
