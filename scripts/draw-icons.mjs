@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url'
 const OUT = fileURLToPath(new URL('../src/static/img/', import.meta.url))
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url))
 const PLAIN = [0x99, 0x99, 0x99]
-const BRAND = [0xc2, 0x18, 0x5b]
+// The brand colour of src/theme.css (--van-primary-color): pictures cannot read the variable.
+const BRAND = [0xaf, 0x2d, 0x2b]
 
 // ---- shapes on a 24 × 24 grid: each is (x, y) → inside? -------------------
 const polygon = (pts) => (x, y) => {

@@ -36,6 +36,20 @@ describe('web feedback: toast and loading', () => {
     expect(shownToast()).toBeNull()
   })
 
+  it('an unmasked indicator shown and hidden while the mask is held gives the mask back', async () => {
+    const fb = createWebFeedback()
+    fb.showLoading({ title: '加载中', mask: true })
+    fb.showLoading({ title: '', mask: false })
+    await ticks()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    fb.hideLoading()
+    await ticks()
+    expect(shownToast()).toBe('加载中')
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    fb.hideLoading()
+    await vi.waitFor(() => expect(shownToast()).toBeNull())
+  })
+
   it('hideLoading closes the loading indicator, hideToast leaves it', async () => {
     const fb = createWebFeedback()
     fb.showLoading({ title: '加载中' })

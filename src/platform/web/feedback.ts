@@ -41,8 +41,15 @@ function answerOnce<T>(open: (settle: (v: T) => void, show: { value: boolean }) 
 // the text changes, so a repeated toast would vanish early.
 let current: { kind: 'toast' | 'loading' } | null = null
 let timer: ReturnType<typeof setTimeout> | undefined
-/** The loading indicator asked for and not yet hidden: a toast over it gives it back when it ends. */
-let loading: ToastOptions | null = null
+/**
+ * The loading indicators asked for and not yet hidden, the latest on top: at
+ * most one masked (the gateway client's, held while any of its calls is out)
+ * and one unmasked (the messaging connect's). Hiding takes off the top one, so
+ * an unmasked indicator shown and hidden during a call gives the mask back,
+ * and so does a toast shown over it when it ends.
+ */
+let indicators: ToastOptions[] = []
+const topIndicator = () => indicators.at(-1)
 
 function openToast(kind: 'toast' | 'loading', options: ToastOptions, duration: number) {
   clearTimeout(timer)
@@ -56,7 +63,8 @@ function closeIfCurrent(shown: typeof current) {
   if (!shown || current !== shown) return
   current = null
   clearTimeout(timer)
-  if (shown.kind === 'toast' && loading) openToast('loading', loading, 0)
+  const below = topIndicator()
+  if (shown.kind === 'toast' && below) openToast('loading', below, 0)
   else closeToast()
 }
 
@@ -64,19 +72,23 @@ export function createWebFeedback(): Feedback {
   return {
     showToast(o) {
       // Over a masked indicator the toast keeps blocking taps.
-      const forbidClick = (o.mask ?? false) || !!loading?.forbidClick
+      const forbidClick = (o.mask ?? false) || indicators.some((i) => i.forbidClick)
       openToast('toast', { type: TOAST_TYPES[o.icon ?? 'success'], message: o.title, forbidClick }, o.duration ?? 1500)
     },
     hideToast() {
       if (current?.kind === 'toast') closeIfCurrent(current)
     },
     showLoading(o) {
-      loading = { type: 'loading', message: o.title, forbidClick: o.mask ?? false }
-      openToast('loading', loading, 0)
+      const shown: ToastOptions = { type: 'loading', message: o.title, forbidClick: o.mask ?? false }
+      indicators = [...indicators.filter((i) => i.forbidClick !== shown.forbidClick), shown]
+      openToast('loading', shown, 0)
     },
     hideLoading() {
-      loading = null
-      if (current?.kind === 'loading') closeIfCurrent(current)
+      indicators = indicators.slice(0, -1)
+      if (current?.kind !== 'loading') return
+      const below = topIndicator()
+      if (below) openToast('loading', below, 0)
+      else closeIfCurrent(current)
     },
 
     // Each modal and sheet is its own instance: Vant's functional dialog is a
