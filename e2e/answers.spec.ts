@@ -1,23 +1,15 @@
-import { test, expect, type Page, type Route } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
+import { test, expect, demoOrderCount } from './fixtures'
 
 // Late answers and double taps, as a phone on a slow network meets them.
-const DEMO = { account: 'demo', password: 'Demo1234' }
 const PREPARATION = 'KivAsst.KivOrderDomain.GetPreOrderPreparation'
 const UPDATE_PROFILE = 'KivAsst.KivAsstUserDomain.UpdateAsstInfo'
+/** The first page of "待服务" is full. */
+const PAGE_SIZE = 5
 
-const title = (page: Page) => page.locator('.page__title:visible')
 const cards = (page: Page) => page.locator('[data-tab="待服务"] .order-card')
 const orderNumbers = (page: Page) => cards(page).locator('.order-card__no').allTextContents()
 const methodOf = (route: Route) => route.request().headers()['qel-method']
-
-async function logIn(page: Page) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('试衣订单')
-  await expect(cards(page)).toHaveCount(5)
-}
 
 /** A finger on the screen: press at `from`, move in steps, let go at `to`. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -38,8 +30,10 @@ async function pullDown(page: Page) {
   await drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, { x: box.x + box.width / 2, y: box.y + 320 })
 }
 
-test('a list answer held while she pulls down shows each order once', async ({ page }) => {
-  await logIn(page)
+test('a list answer held while she pulls down shows each order once', async ({ loggedIn: phone }) => {
+  const { page } = phone
+  expect(demoOrderCount('待服务')).toBeGreaterThan(PAGE_SIZE)
+  await expect(cards(page)).toHaveCount(PAGE_SIZE)
   const firstPage = await orderNumbers(page)
 
   // Reopened, the app asks for its messaging token and the first page at once;
@@ -63,53 +57,53 @@ test('a list answer held while she pulls down shows each order once', async ({ p
   await expect.poll(() => pages).toBe(1)
 
   // The list call is still out: the mask stays up and keeps her from pulling.
-  await expect(page.locator('.van-toast', { hasText: '加载中' })).toBeVisible()
+  await expect(phone.toast('加载中')).toBeVisible()
   await pullDown(page)
   release()
-  await expect(cards(page)).toHaveCount(5)
+  await expect(cards(page)).toHaveCount(PAGE_SIZE)
   await page.waitForTimeout(300)
   expect(await orderNumbers(page)).toEqual(firstPage)
 
   // Once it has answered, a pull-down replaces the list with a fresh first page.
   await pullDown(page)
   await expect.poll(() => pages).toBe(2)
-  await expect(page.locator('.van-toast', { hasText: '加载中' })).toBeHidden()
+  await expect(phone.toast('加载中')).toBeHidden()
   await page.waitForTimeout(300)
   expect(await orderNumbers(page)).toEqual(firstPage)
 })
 
-test('a double tap on "保存" saves the nickname once and goes back once, also 18 emoji', async ({ page }) => {
-  await logIn(page)
-  await page.locator('.tab-bar .van-tabbar-item', { hasText: '我的' }).click()
-  await page.getByRole('button', { name: '个人信息' }).click()
-  await expect(title(page)).toHaveText('个人信息')
-  const nicknameRow = page.locator('.page:visible .list-row', { hasText: '昵称' })
+test('a double tap on "保存" saves the nickname once and goes back once, also 18 emoji', async ({ loggedIn: phone }) => {
+  const { page } = phone
+  await phone.openMe()
+  await phone.current().getByRole('button', { name: '个人信息' }).click()
+  await expect(phone.title()).toHaveText('个人信息')
+  const nicknameRow = phone.current().locator('.list-row', { hasText: '昵称' })
   await expect(nicknameRow.locator('.list-row__text')).not.toHaveText('')
   const before = (await nicknameRow.locator('.list-row__text').textContent()) ?? ''
   const saves: string[] = []
   page.on('request', (r) => {
     if (r.headers()['qel-method'] === UPDATE_PROFILE) saves.push(JSON.parse(r.postData() ?? '{}').ObjectData?.NickName)
   })
-  const save = page.locator('.page:visible').getByRole('button', { name: '保存' })
+  const save = phone.current().getByRole('button', { name: '保存' })
 
   async function rename(from: string, to: string, tap: () => Promise<void>) {
     await nicknameRow.click()
-    await expect(title(page)).toHaveText('修改昵称')
-    const input = page.locator('.page:visible').getByPlaceholder('请输入修改昵称')
+    await expect(phone.title()).toHaveText('修改昵称')
+    const input = phone.current().getByPlaceholder('请输入修改昵称')
     await expect(input).toHaveValue(from)
     await input.fill(to)
     await tap()
-    await expect(title(page)).toHaveText('个人信息')
+    await expect(phone.title()).toHaveText('个人信息')
     await expect(nicknameRow.locator('.list-row__text')).toHaveText(to)
     // Nothing more is sent, and the page below stays.
     await page.waitForTimeout(1500)
-    await expect(title(page)).toHaveText('个人信息')
+    await expect(phone.title()).toHaveText('个人信息')
   }
 
   // A second tap after the success, before the page has gone back.
   await rename(before, '晓雯呀', async () => {
     await save.click()
-    await expect(page.locator('.van-toast', { hasText: '修改成功' })).toBeVisible()
+    await expect(phone.toast('修改成功')).toBeVisible()
     await save.click()
   })
   expect(saves).toEqual(['晓雯呀'])

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { markRaw, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { ImClient, ImMessage, PageInfo } from '@/platform'
+import { envelope } from '@/common/call'
 import { qel } from '@/common/qel'
 import { logFailure } from '@/common/failure'
 import { assistInfoOf, formatMessage, type ChatMessage, type ChatParty, type ConversationEntry } from '@contract/messaging/content'
@@ -101,12 +102,8 @@ export const useRongyunStore = defineStore('rongyun', {
 
     /** The messaging token of the session's assistant, or nothing; never fails. */
     async requestRongyunToken(): Promise<string | undefined> {
-      const envelope = qel.request()
-      envelope.UniqueKey = 'KivAsst.RongCloudDomain'
-      envelope.MethodName = 'GetToken'
-      envelope.ObjectData = qel.getLoginInfo().UserGid ?? ''
       try {
-        const answer = await qel.post<{ Token?: unknown } | null>(envelope)
+        const answer = await qel.post<{ Token?: unknown } | null>(envelope('KivAsst.RongCloudDomain', 'GetToken', qel.getLoginInfo().UserGid ?? ''))
         if (answer.statusCode !== 200) return undefined
         const token = answer.data?.ObjectData?.Token
         return typeof token === 'string' && token ? token : undefined
