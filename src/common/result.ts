@@ -17,7 +17,8 @@
 // status, and on "Success" runs the step 1000 ms later on the page's own timer
 // (so a step still due when she has left closes no other page); it settles with
 // whether the answer was a "Success". After a refusal or a failed call the
-// guard opens again at once, so she can correct and send again.
+// guard opens again at once, so she can correct and send again. A success that
+// is no `ActionResult` (the login) calls `guard.keepShut()` as it leaves the page.
 import { onBeforeUnmount } from 'vue'
 import { platform, type TimerId } from '@/platform'
 import type { ActionResult } from '@contract/gateway'
@@ -99,15 +100,23 @@ export type Report = (send: () => Promise<ActionResult | null>, afterSuccess?: (
 
 export type GuardedHandler<A extends unknown[]> = (report: Report, ...args: A) => void | Promise<void>
 
+export interface SuccessGuard {
+  /** The handler, guarded. */
+  <A extends unknown[]>(handler: GuardedHandler<A>): (...args: A) => Promise<void>
+  /** From a guarded handler whose success leaves the page by its own way: the guard stays shut. */
+  keepShut(): void
+}
+
 /**
  * The page's guard (see the top of this file): one per page, shared by all of
  * its sending buttons, so no two of its calls overlap either.
  */
-export function useSuccessGuard(): <A extends unknown[]>(handler: GuardedHandler<A>) => (...args: A) => Promise<void> {
+export function useSuccessGuard(): SuccessGuard {
   const pageTimer = usePageTimeout()
   let shut = false
-  return (handler) =>
-    async (...args) => {
+  let kept = false
+  const guard = <A extends unknown[]>(handler: GuardedHandler<A>) =>
+    async (...args: A): Promise<void> => {
       if (shut) return
       shut = true
       // Set while a success's step is due: the guard opens when the step has run.
@@ -130,7 +139,8 @@ export function useSuccessGuard(): <A extends unknown[]>(handler: GuardedHandler
       } catch (reason) {
         reportError(reason)
       } finally {
-        if (!stepDue) shut = false
+        if (!stepDue && !kept) shut = false
       }
     }
+  return Object.assign(guard, { keepShut: () => void (kept = true) })
 }

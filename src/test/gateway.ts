@@ -5,6 +5,7 @@ import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform'
 import { qelConfig, settings } from '@/config'
 import { compactJson, signatureFor } from '@contract/sign'
 import { encodeTwice } from '@contract/base64'
+import { parseRecord } from '@contract/record'
 import { TIME_STAMP_REFUSED, type GatewayResponse } from '@contract/gateway'
 
 type HttpAnswer = HttpResponse | TransportFailure
@@ -117,14 +118,6 @@ function refusal(req: HttpRequest, envelope: Record<string, unknown> | null, che
   return h['Qel-Signature'] === expected ? null : 'signature mismatch'
 }
 
-function parseRecord(body: string | undefined): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(body ?? '')
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
-}
 
 export function installGateway(fake: FakeHttpHost, opts: GatewayOptions = {}): FakeGateway {
   const handlers = new Map<string, GatewayHandler>()

@@ -14,6 +14,7 @@ import type {
   ImReconnectConfig,
   Messaging,
 } from '../types'
+import { isRecord } from '@contract/record'
 import { createWebStorage } from './storage'
 
 /** What the client needs of a WebSocket: the browser's and the `ws` package's both have it. */
@@ -111,10 +112,6 @@ export class HistoryCursors {
   clear(): void {
     this.oldest.clear()
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function isMessage(v: unknown): v is ImMessage {
