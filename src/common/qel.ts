@@ -1,5 +1,6 @@
-// The gateway client: every page builds its envelope with `qel.request()` and
-// hands it to `qel.post()`, which signs it, posts it and turns failures into toasts.
+// The gateway client: a page builds its envelope with `envelope()` of call.ts
+// (over `qel.request()`) and hands it to `qel.post()`, which signs it, posts it
+// and turns failures into toasts; `call()` does both when only `ObjectData` is read.
 import { platform } from '@/platform'
 import type { Feedback, HttpResponse, TransportFailure } from '@/platform'
 import { qelConfig, settings } from '@/config'
