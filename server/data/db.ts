@@ -1,5 +1,6 @@
 // The gateway's in-memory records. Each gateway instance has its own.
 import type { Customer, PreOrderRecord } from './orders.ts'
+import type { Shop, Sku, StockLine } from './stock.ts'
 
 export interface OrgRef {
   OrgGid: string
@@ -41,6 +42,10 @@ export interface Db {
   positions: Map<string, AsstPosition>
   /** The push client id each assistant's phone reported last, by assistant Gid. */
   clientIds: Map<string, string>
+  /** Shops, the SKUs they sell and the assistants' stock lines, by Gid (stock.ts). */
+  shops: Map<string, Shop>
+  skus: Map<string, Sku>
+  stock: Map<string, StockLine>
 }
 
 /** GCJ-02, as the app reports it. */
@@ -59,6 +64,9 @@ export function createDb(): Db {
     preOrders: new Map(),
     positions: new Map(),
     clientIds: new Map(),
+    shops: new Map(),
+    skus: new Map(),
+    stock: new Map(),
   }
 }
 

@@ -4,6 +4,7 @@
 // no labels (empty and null), with and without avatar and rescheduled time; the
 // second assistant has a few orders of her own customers.
 import type { Db } from './db.ts'
+import type { OrderLineRecord, PurchaseRecord } from './orderGoods.ts'
 
 export type OrderStatus = '待服务' | '服务中' | '已完成'
 export const ORDER_STATUSES: readonly OrderStatus[] = ['待服务', '服务中', '已完成']
@@ -52,9 +53,14 @@ export interface PreOrderRecord {
   /** Empty until the order is finished. */
   FinishedTime: string
   IsButton: boolean
-  Bespeak: unknown[]
-  Recommend: unknown[]
-  Order: unknown[]
+  /** Goods the customer ordered, and goods the assistant recommended (orderGoods.ts). */
+  Bespeak: OrderLineRecord[]
+  Recommend: OrderLineRecord[]
+  Order: PurchaseRecord[]
+  /** The check-in that started the visit. */
+  checkIn?: { Images: string[]; ServerRemark: string; Longitude?: number; Latitude?: number; at: number }
+  /** Where and when the order was finished (gateway time in ms). */
+  finish?: { Longitude: number; Latitude: number; at: number }
 }
 
 const customerGid = (n: number) => `6b1f4c2e-8d3a-4e59-b7c1-${String(n).padStart(12, '0')}`

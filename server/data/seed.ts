@@ -3,6 +3,8 @@
 import type { Assistant, Db } from './db.ts'
 import { hashPassword } from './passwords.ts'
 import { seedOrders } from './orders.ts'
+import { seedStock } from './stock.ts'
+import { seedOrderGoods } from './orderGoods.ts'
 
 export const DEMO_ACCOUNT = { account: 'demo', password: 'Demo1234' } as const
 /** The second assistant, so ownership rules can be tried. */
@@ -48,4 +50,6 @@ export function seedDemo(db: Db): void {
   ])
     db.assistants.set(a.Gid, a)
   seedOrders(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
+  seedStock(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
+  seedOrderGoods(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
 }
