@@ -1,22 +1,24 @@
 // The reference gateway as a Fastify instance; main.ts listens with it, tests
-// build their own (each with its own records and secrets).
+// build their own (each with its own records and secrets). Every part is a
+// plugin, registered here and nowhere else; each reaches the records, the
+// settings and the clock through the instance's decorators.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { createDb, type Db } from './data/db.ts'
 import { seedDemo } from './data/seed.ts'
 import { domains as registry } from './domains/index.ts'
+import { relay, type RelayLimits } from './im/relay.ts'
+import type { SocketLimits } from './limits/sockets.ts'
+import { RequestLines, loggerOptions, type LogOptions } from './log.ts'
+import { protocolService } from './protocol/index.ts'
 import type { DomainModule } from './protocol/methods.ts'
-import { registerServiceTime } from './protocol/serviceTime.ts'
-import { registerService } from './protocol/service.ts'
-import { createClientTokens, registerTokenEndpoint } from './protocol/token.ts'
+import { push } from './push/index.ts'
 import { loadSettings, type GatewaySettings } from './settings.ts'
-import { registerPush } from './push/index.ts'
-import { registerImRelay } from './im/relay.ts'
-import { registerStorage } from './storage/index.ts'
-import { registerUpdate } from './update/index.ts'
+import { storage, type StorageLimits } from './storage/index.ts'
+import { updateManifest } from './update/index.ts'
 
 export interface GatewayOptions {
   /** Replaces single settings of the env file. */
@@ -27,39 +29,60 @@ export interface GatewayOptions {
   seed?: (db: Db) => void
   /** Domain modules added to (or replacing) the registry, by UniqueKey. */
   domains?: Record<string, DomainModule>
-  /** Off unless given (tests run silent). */
-  logger?: FastifyBaseLogger
+  /** Logging, at the level of the settings; off unless given (tests run silent). */
+  log?: LogOptions
+  /** Single limits of the parts replaced (tests make them small). */
+  limits?: { relay?: Partial<RelayLimits>; push?: Partial<SocketLimits>; storage?: Partial<StorageLimits> }
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The records: the one way every part reaches them. */
     gatewayDb: Db
     gatewaySettings: GatewaySettings
+    /** The gateway's clock in milliseconds. */
+    gatewayClock: () => number
   }
 }
 
 const API_PREFIXES = ['/qel/', '/use/', '/Authorize/', '/static/']
 
+/** The gateway's own words for the HTTP refusals that the framework raises. */
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求有误',
+  404: '未找到该资源',
+  405: '不支持该请求方法',
+  413: '请求体过大',
+  415: '不支持的内容类型',
+}
+
 export async function buildGateway(options: GatewayOptions = {}): Promise<FastifyInstance> {
   const settings: GatewaySettings = { ...loadSettings(), ...options.settings }
-  const now = options.clock ?? Date.now
   const db = createDb()
   ;(options.seed ?? seedDemo)(db)
 
-  const app = Fastify({ ...(options.logger ? { loggerInstance: options.logger } : { logger: false }), bodyLimit: settings.bodyLimit })
+  const app = Fastify({
+    logger: options.log ? loggerOptions(settings.logLevel, options.log) : false,
+    logController: new RequestLines(settings.requestLog),
+    bodyLimit: settings.bodyLimit,
+  })
   app.decorate('gatewayDb', db)
   app.decorate('gatewaySettings', settings)
+  app.decorate('gatewayClock', options.clock ?? Date.now)
 
-  const tokens = createClientTokens(now)
-  registerTokenEndpoint(app, settings, tokens)
-  registerServiceTime(app, now)
-  await registerService(app, { settings, db, now, tokens, domains: { ...registry, ...options.domains } })
-  await registerStorage(app, { db, now, uploadPath: settings.uploadPath })
-  // One WebSocket server for the relay and the push channel; each checks its own frame sizes.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    return reply.code(status).send({ Code: status, Message: STATUS_MESSAGES[status] ?? (status < 500 ? '请求有误' : '服务器内部错误') })
+  })
+
+  // One WebSocket server for the relay and the push channel; each checks its own frames.
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
-  await registerImRelay(app)
-  await registerPush(app)
-  registerUpdate(app, settings.updateVersion)
+  await app.register(protocolService, { domains: { ...registry, ...options.domains } })
+  await app.register(storage, { limits: options.limits?.storage })
+  await app.register(relay, { limits: options.limits?.relay })
+  await app.register(push, { limits: options.limits?.push })
+  await app.register(updateManifest)
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'))
   if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' })
@@ -70,7 +93,7 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
     // A page address typed or reloaded in the browser gets the app itself.
     if (hasApp && req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && !API_PREFIXES.some((p) => path.startsWith(p)))
       return reply.type('text/html; charset=utf-8').sendFile('index.html')
-    return reply.code(404).send({ Code: 404, Message: '未找到该资源' })
+    return reply.code(404).send({ Code: 404, Message: STATUS_MESSAGES[404] })
   })
   return app
 }

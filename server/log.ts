@@ -1,51 +1,77 @@
-// The gateway's console log: one line per event, made only of fields known to
-// be harmless. Query texts (the client secret), headers (tokens) and bodies
-// (passwords) are never written.
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
+// The gateway's log: Fastify's own logger (JSON lines), its level a setting.
+// Credentials, passwords, codes and tokens are censored wherever they appear
+// in a logged record; query texts (the token endpoint's client secret) and
+// bodies are never written.
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 
-const LEVELS = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity } as const
-type Level = keyof typeof LEVELS
+/** Fields whose values are never written, at any of the first three levels of a record. */
+const SECRET_FIELDS = [
+  'authorization',
+  'cookie',
+  'qel-clientinfo',
+  'qel-signature',
+  'password',
+  'Password',
+  'CurrentPwd',
+  'NewPwd',
+  'VerificationCode',
+  'smsCode',
+  'token',
+  'Token',
+  'UAT',
+  'jwt',
+  'client_secret',
+  'clientSecret',
+  'clientId',
+  'ClientId',
+]
+
+const REDACT = SECRET_FIELDS.flatMap((f) => {
+  const key = /^[A-Za-z_]\w*$/.test(f) ? f : `["${f}"]`
+  const dotted = key.startsWith('[') ? key : `.${key}`
+  return [key, `*${dotted}`, `*.*${dotted}`]
+})
 
 function pathOf(url: string | undefined): string {
   return (url ?? '').split('?')[0]
 }
 
-function requestText(req: FastifyRequest | undefined): string {
-  if (!req) return ''
-  const qelMethod = req.headers?.['qel-method']
-  return `${req.method} ${pathOf(req.url)}${typeof qelMethod === 'string' ? ` ${qelMethod}` : ''}`
+export interface LogOptions {
+  /** Where the lines go (default standard output). */
+  stream?: { write(line: string): void }
 }
 
-function describe(level: Level, obj: unknown, msg: unknown): string | null {
-  if (typeof obj === 'string') return obj
-  const o = (obj ?? {}) as { req?: FastifyRequest; res?: FastifyReply; responseTime?: number; err?: unknown; method?: unknown }
-  const text = typeof msg === 'string' ? msg : ''
-  if (o.req && text === 'incoming request') return null
-  if (o.res && text === 'request completed')
-    return `${requestText(o.res.request)} ${o.res.statusCode}${typeof o.responseTime === 'number' ? ` ${o.responseTime.toFixed(0)}ms` : ''}`
-  const parts = [text]
-  if (o.req) parts.push(requestText(o.req))
-  if (typeof o.method === 'string') parts.push(o.method)
-  if (o.err instanceof Error) parts.push(LEVELS[level] >= LEVELS.error && o.err.stack ? o.err.stack : `${o.err.name}: ${o.err.message}`)
-  return parts.filter(Boolean).join(' ')
+export function loggerOptions(level: string, options: LogOptions): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(options.stream ? { stream: options.stream } : {}),
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: pathOf(req.url),
+        ...(typeof req.headers?.['qel-method'] === 'string' ? { qelMethod: req.headers['qel-method'] } : {}),
+        remoteAddress: req.ip,
+      }),
+    },
+  }
 }
 
-export function consoleLogger(level: Level = 'info', write: (line: string) => void = (l) => console.log(l)): FastifyBaseLogger {
-  const at = (name: Level) => (obj: unknown, msg?: unknown) => {
-    if (LEVELS[name] < LEVELS[logger.level as Level]) return
-    const line = describe(name, obj, msg)
-    if (line !== null) write(`${new Date().toISOString()} ${name.toUpperCase()} ${line}`)
+/**
+ * The framework's own request lines: none when a request comes in, one when it
+ * has been answered (method, path, gateway method, status, time), and that one
+ * only when asked for; failures are written either way.
+ */
+export class RequestLines extends LogController {
+  constructor(private readonly eachRequest: boolean) {
+    super()
   }
-  const logger = {
-    level: level as string,
-    trace: at('trace'),
-    debug: at('debug'),
-    info: at('info'),
-    warn: at('warn'),
-    error: at('error'),
-    fatal: at('fatal'),
-    silent: () => {},
-    child: () => logger,
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: Math.round(reply.elapsedTime) }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else if (this.eachRequest) reply.log.info(line, 'request completed')
   }
-  return logger as unknown as FastifyBaseLogger
 }

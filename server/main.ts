@@ -3,15 +3,12 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { startGateway } from './app.ts'
 import { DEMO_ACCOUNT } from './data/seed.ts'
-import { consoleLogger } from './log.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 
-const { app, url } = await startGateway({
-  port: settings.port,
-  logger: consoleLogger(),
-})
+// Logs go to standard output as JSON lines, at the level of ZAVIRA_LOG_LEVEL.
+const { app, url } = await startGateway({ port: settings.port, log: {} })
 
 console.log(`Zavira reference gateway: ${url}/`)
 console.log(`Demo account: ${DEMO_ACCOUNT.account}  password: ${DEMO_ACCOUNT.password}`)

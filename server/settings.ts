@@ -34,7 +34,13 @@ export interface GatewaySettings {
   smsCode: string
   /** Where the invitation links of assistants lead. */
   shareHost: string
+  /** The log's level: trace, debug, info, warn, error, fatal or silent. */
+  logLevel: string
+  /** One log line per request; by default only in development. */
+  requestLog: boolean
 }
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']
 
 /** KEY=VALUE lines; blank lines and # comments are skipped, one pair of surrounding quotes is removed. */
 export function parseEnvText(text: string): Record<string, string> {
@@ -73,6 +79,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
   const port = Number(portText)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`ZAVIRA_PORT is not a port number: ${portText}`)
 
+  const logLevel = get('ZAVIRA_LOG_LEVEL') || 'info'
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`ZAVIRA_LOG_LEVEL is none of ${LOG_LEVELS.join(', ')}: ${logLevel}`)
+  const requestLogText = get('ZAVIRA_REQUEST_LOG')
+  const requestLog = requestLogText ? requestLogText === '1' : (env.NODE_ENV ?? 'development') === 'development'
+
   return {
     clientId: 'KivShop',
     clientSecret,
@@ -89,5 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
     updateVersion: get('ZAVIRA_UPDATE_VERSION') || '1.0.0',
     smsCode: get('ZAVIRA_SMS_CODE'),
     shareHost: get('VITE_SHARE_HOST').replace(/\/+$/, ''),
+    logLevel,
+    requestLog,
   }
 }

@@ -69,6 +69,8 @@ export async function openTestGateway(options: GatewayOptions = {}): Promise<Tes
   const { app, url } = await startGateway(options)
   const now = options.clock ?? Date.now
   const keys = app.gatewaySettings.signKeys
+  // A signed request is served once: two calls of one body never share a time stamp.
+  let lastT = 0
 
   const gw: TestGateway = {
     app,
@@ -76,7 +78,7 @@ export async function openTestGateway(options: GatewayOptions = {}): Promise<Tes
     close: () => app.close(),
     async post(path, body, opts = {}) {
       const text = typeof body === 'string' ? body : compactJson(body)
-      const T = opts.T ?? now()
+      const T = opts.T ?? (lastT = Math.max(now(), lastT + 1))
       const head = (typeof body === 'object' && body !== null ? body : {}) as { UniqueKey?: string; MethodName?: string }
       const headers: Record<string, string> = {
         'content-type': 'application/json',

@@ -74,3 +74,17 @@ export function assistantByAccount(db: Db, account: string): Assistant | undefin
   for (const a of db.assistants.values()) if (a.UserId === account) return a
   return undefined
 }
+
+const parts = new WeakMap<Db, Map<string, unknown>>()
+
+/**
+ * The records a part of the gateway keeps of its own (codes, messages,
+ * profiles, …), kept with the gateway's records: every gateway has its own,
+ * and they are reached through its record store like everything else.
+ */
+export function stateOf<T>(db: Db, part: string, create: () => T): T {
+  let byPart = parts.get(db)
+  if (!byPart) parts.set(db, (byPart = new Map()))
+  if (!byPart.has(part)) byPart.set(part, create())
+  return byPart.get(part) as T
+}

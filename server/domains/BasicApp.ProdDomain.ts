@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { z } from 'zod'
 import { PRODUCTS, type Product } from '../data/products.ts'
 import { GatewayFault, PayloadError } from '../protocol/envelope.ts'
-import { method, type MethodContext } from '../protocol/methods.ts'
+import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { STORAGE_PREFIX } from '../storage/index.ts'
 
 export interface ProdSearchResult {
@@ -70,6 +70,6 @@ export function searchResult(key: string): ProdSearchResult {
 
 // `ObjectData` is the uploaded picture's address as text.
 export const SearchProdByImage = method(z.string(), (ctx, address): ProdSearchResult => {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
+  sessionOf(ctx)
   return searchResult(storedKeyOf(address.trim(), ctx))
 })

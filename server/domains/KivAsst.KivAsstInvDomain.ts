@@ -1,8 +1,7 @@
 // The assistant's requisitions, as far as the workbench counts them.
 import { z } from 'zod'
 import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
-import { GatewayFault } from '../protocol/envelope.ts'
-import { method } from '../protocol/methods.ts'
+import { method, sessionOf } from '../protocol/methods.ts'
 
 /**
  * Open requisitions per assistant until the requisition records exist. The demo
@@ -15,6 +14,5 @@ export const OPEN_REQUISITIONS: Readonly<Record<string, number>> = {
 
 // The app sends an empty text; the count is always the session's own.
 export const GetAsstOrderSum = method(z.unknown(), (ctx): number => {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
-  return OPEN_REQUISITIONS[ctx.session.Gid] ?? 0
+  return OPEN_REQUISITIONS[sessionOf(ctx).Gid] ?? 0
 })

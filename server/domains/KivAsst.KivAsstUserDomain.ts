@@ -2,7 +2,6 @@
 // feedback, profile, duty status and invitation. Every method works on the
 // session's assistant; the two login-free ones (code and recovery) on the
 // account of the phone number, and only with a valid SMS code.
-import { timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
 import type { ActionResult } from '../../contract/gateway.ts'
 import type { AsstInfo } from '../../contract/domains/KivAsst.KivAsstUserDomain.ts'
@@ -17,11 +16,15 @@ import {
   isPassword,
   isSmsCode,
 } from '../../contract/text.ts'
-import type { Assistant, Db } from '../data/db.ts'
+import { stateOf, type Assistant, type Db } from '../data/db.ts'
 import { hashPassword, verifyPassword } from '../data/passwords.ts'
 import { asstProfile } from '../data/profiles.ts'
-import { GatewayFault } from '../protocol/envelope.ts'
-import { method, type MethodContext } from '../protocol/methods.ts'
+import { ExpiringTable } from '../limits/expiring.ts'
+import { FailureThrottle, longestWait, type ThrottlePolicy } from '../limits/throttle.ts'
+import { sameText } from '../protocol/compare.ts'
+import { fail, success } from '../protocol/envelope.ts'
+import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
+import { endSessionsOf } from '../protocol/session.ts'
 
 /** How long a requested code stays valid. */
 export const CODE_TTL_MS = 5 * 60_000
@@ -34,7 +37,35 @@ export const CODE_MAX_FAILURES = 5
 /** Wrong current passwords before the password change rests for `PASSWORD_LOCK_MS`. */
 export const PASSWORD_MAX_FAILURES = 5
 export const PASSWORD_LOCK_MS = 15 * 60_000
+/** Phones with a code (or code requests) of the last hour, at most. */
+export const CODES_KEPT = 10_000
+/** Codes one caller may have sent within an hour, over all phones. */
+export const CODES_PER_CALLER_HOUR = 30
+const HOUR = 3600_000
 const FEEDBACK_KEPT = 1000
+
+/** Wrong codes per phone over all its codes: each code's own five are free, then waits, then a pause. */
+const PHONE_CODE_GUESSES: ThrottlePolicy = {
+  free: CODE_MAX_FAILURES,
+  firstWaitMs: 2000,
+  maxWaitMs: 60_000,
+  pauseAfter: 3 * CODE_MAX_FAILURES,
+  pauseMs: HOUR,
+  memoryMs: HOUR,
+  maxKeys: CODES_KEPT,
+}
+/** Wrong codes per caller address, over all phones. */
+const CALLER_CODE_GUESSES: ThrottlePolicy = { ...PHONE_CODE_GUESSES, free: 10, pauseAfter: 40, pauseMs: 15 * 60_000 }
+/** Wrong current passwords per assistant: five, then a rest. */
+const CURRENT_PASSWORD_GUESSES: ThrottlePolicy = {
+  free: PASSWORD_MAX_FAILURES,
+  firstWaitMs: 0,
+  maxWaitMs: 0,
+  pauseAfter: PASSWORD_MAX_FAILURES,
+  pauseMs: PASSWORD_LOCK_MS,
+  memoryMs: PASSWORD_LOCK_MS,
+  maxKeys: 100_000,
+}
 
 const SEX_OPTIONS = ['保密', '男', '女']
 const WORK_STATUSES = ['在岗', '离岗']
@@ -55,60 +86,63 @@ export interface FeedbackRecord {
 }
 
 interface UserDomainState {
-  /** By phone number. */
-  codes: Map<string, CodeRecord>
-  /** Wrong current passwords by assistant: how many since when. */
-  passwordFailures: Map<string, { count: number; since: number }>
+  /** By phone number, for an hour after its last request; bounded, and forgotten without a scan. */
+  codes: ExpiringTable<string, CodeRecord>
+  /** Times of the code requests of the last hour, by caller address. */
+  codeCallers: ExpiringTable<string, number[]>
+  /** Wrong codes by phone and by caller. */
+  phoneGuesses: FailureThrottle
+  callerGuesses: FailureThrottle
+  /** Wrong current passwords by assistant. */
+  passwordGuesses: FailureThrottle
   feedback: FeedbackRecord[]
 }
 
-const states = new WeakMap<Db, UserDomainState>()
-
-export function userDomainState(db: Db): UserDomainState {
-  let state = states.get(db)
-  if (!state) states.set(db, (state = { codes: new Map(), passwordFailures: new Map(), feedback: [] }))
-  return state
+export function userDomainState(db: Db, now: () => number = Date.now): UserDomainState {
+  return stateOf(db, 'userDomain', () => ({
+    codes: new ExpiringTable(HOUR, CODES_KEPT, now),
+    codeCallers: new ExpiringTable(HOUR, CODES_KEPT, now),
+    phoneGuesses: new FailureThrottle(PHONE_CODE_GUESSES, now),
+    callerGuesses: new FailureThrottle(CALLER_CODE_GUESSES, now),
+    passwordGuesses: new FailureThrottle(CURRENT_PASSWORD_GUESSES, now),
+    feedback: [],
+  }))
 }
+
+const stateFor = (ctx: MethodContext) => userDomainState(ctx.db, ctx.now)
 
 // ---- helpers ------------------------------------------------------------------
-
-const success = (Message: string): ActionResult => ({ Status: 'Success', Message })
-const fail = (Message: string): ActionResult => ({ Status: 'Fail', Message })
-
-function sessionOf(ctx: MethodContext): Assistant {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
-  return ctx.session
-}
 
 function assistantByPhone(db: Db, phone: string): Assistant | undefined {
   for (const a of db.assistants.values()) if (a.Phone === phone) return a
   return undefined
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
-
-/** Why `code` does not prove `phone` now, or null when it does. A wrong code counts against the code. */
+/**
+ * Why `code` does not prove `phone` now, or null when it does. A wrong code
+ * counts against the code, the phone and the caller; past a few, the phone and
+ * the caller must wait before the next code is even looked at.
+ */
 function codeRefusal(ctx: MethodContext, phone: string, code: string): string | null {
-  const record = userDomainState(ctx.db).codes.get(phone)
+  const state = stateFor(ctx)
+  const record = state.codes.get(phone)
   if (!record || record.expiresAt <= ctx.now() || !ctx.settings.smsCode) return '验证码已失效，请重新获取'
   if (record.failures >= CODE_MAX_FAILURES) return '验证码错误次数过多，请重新获取'
+  const checks: [FailureThrottle, string][] = [
+    [state.phoneGuesses, phone],
+    [state.callerGuesses, ctx.caller],
+  ]
+  if (longestWait(checks) > 0) return '验证码错误次数过多，请稍后再试'
   if (sameText(code, ctx.settings.smsCode)) return null
   record.failures++
+  for (const [throttle, key] of checks) throttle.fail(key)
   return record.failures >= CODE_MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误'
 }
 
 /** A code serves one change: after it, a new code must be requested. */
 function useUpCode(ctx: MethodContext, phone: string): void {
-  const record = userDomainState(ctx.db).codes.get(phone)
+  const record = stateFor(ctx).codes.get(phone)
   if (record) record.expiresAt = 0
-}
-
-function dropStaleCodes(state: UserDomainState, now: number): void {
-  for (const [phone, r] of state.codes) if (r.expiresAt <= now && r.requests.every((t) => t <= now - 3600_000)) state.codes.delete(phone)
 }
 
 /** The latest birthday: today wherever the phone is (the gateway's UTC day plus the widest time zone). */
@@ -130,11 +164,15 @@ export const GetSmsAuthCode = method(z.string(), (ctx, phone): ActionResult => {
   if (!isMobile(phone)) return fail('手机号码有误')
   if (!ctx.settings.smsCode) return fail('短信服务暂不可用')
   const now = ctx.now()
-  const state = userDomainState(ctx.db)
-  dropStaleCodes(state, now)
-  const requests = (state.codes.get(phone)?.requests ?? []).filter((t) => t > now - 3600_000)
+  const state = stateFor(ctx)
+  const lastHour = (times: number[] | undefined) => (times ?? []).filter((t) => t > now - HOUR)
+  const requests = lastHour(state.codes.get(phone)?.requests)
   if (requests.length && now - requests[requests.length - 1] < CODE_RESEND_MS) return fail('验证码发送过于频繁，请稍后再试')
   if (requests.length >= CODES_PER_HOUR) return fail('验证码发送次数过多，请一小时后再试')
+  // One caller cannot have codes sent to phone after phone.
+  const fromCaller = lastHour(state.codeCallers.get(ctx.caller))
+  if (fromCaller.length >= CODES_PER_CALLER_HOUR) return fail('验证码发送次数过多，请一小时后再试')
+  state.codeCallers.set(ctx.caller, [...fromCaller, now])
   state.codes.set(phone, { expiresAt: now + CODE_TTL_MS, failures: 0, requests: [...requests, now] })
   return success('验证码已发送')
 })
@@ -166,7 +204,7 @@ export const AddKivFeedBack = method(
     if (!data.content) return fail('请输入意见反馈')
     if (codePointLength(data.content) > FEEDBACK_MAX) return fail(`反馈内容不能超过${FEEDBACK_MAX}个字符`)
     if (!isContact(data.ContactInfo)) return fail('手机号码或邮箱有误!')
-    const { feedback } = userDomainState(ctx.db)
+    const { feedback } = stateFor(ctx)
     feedback.push({ asstGid: asst.Gid, content: data.content, ContactInfo: data.ContactInfo, Type: data.Type ?? '', at: ctx.now() })
     if (feedback.length > FEEDBACK_KEPT) feedback.splice(0, feedback.length - FEEDBACK_KEPT)
     return success('提交成功，感谢您的反馈')
@@ -178,17 +216,23 @@ export const AddKivFeedBack = method(
 export const UpdateLoginPwd = method(z.object({ CurrentPwd: z.string(), NewPwd: z.string() }), async (ctx, data): Promise<ActionResult> => {
   const asst = sessionOf(ctx)
   if (!isPassword(data.NewPwd)) return fail('新密码格式有误!')
-  const now = ctx.now()
-  const failures = userDomainState(ctx.db).passwordFailures
-  let tally = failures.get(asst.Gid)
-  if (tally && tally.since <= now - PASSWORD_LOCK_MS) tally = undefined
-  if (tally && tally.count >= PASSWORD_MAX_FAILURES) return fail('原密码错误次数过多，请稍后再试')
-  if (!(await verifyPassword(data.CurrentPwd, asst.passwordHash))) {
-    failures.set(asst.Gid, { count: (tally?.count ?? 0) + 1, since: tally?.since ?? now })
+  const guesses = stateFor(ctx).passwordGuesses
+  if (guesses.wait(asst.Gid) > 0) return fail('原密码错误次数过多，请稍后再试')
+  if (!guesses.begin(asst.Gid)) return fail('操作过于频繁，请稍后再试')
+  let right: boolean
+  try {
+    right = await verifyPassword(data.CurrentPwd, asst.passwordHash)
+  } finally {
+    guesses.end(asst.Gid)
+  }
+  if (!right) {
+    guesses.fail(asst.Gid)
     return fail('原密码错误')
   }
-  failures.delete(asst.Gid)
+  guesses.succeed(asst.Gid)
   asst.passwordHash = hashPassword(data.NewPwd)
+  // Whoever knew the old password is out: every other session, and its messaging and push.
+  endSessionsOf(ctx.db, asst.Gid, ctx.sessionToken)
   return success('密码修改成功')
 })
 
@@ -210,6 +254,8 @@ export const FindLoginPwd = method(
     if (data.NewPwd === undefined) return success('验证成功')
     asst.passwordHash = hashPassword(data.NewPwd)
     useUpCode(ctx, data.MobileNo)
+    // The device that reset it logs in again; no earlier session goes on.
+    endSessionsOf(ctx.db, asst.Gid)
     return success('密码重置成功，请重新登录')
   },
 )
@@ -227,7 +273,7 @@ function asstInfoOf(ctx: MethodContext, asst: Assistant): Required<{ [K in keyof
     Introduction: p.Introduction,
     Signature: p.Signature,
     WorkStatus: p.WorkStatus,
-  }
+  } satisfies Required<AsstInfo>
 }
 
 /** Posted as a paging template (`IsNotPage`, `CurrentPage`, … at the top level) without `ObjectData`. */

@@ -1,8 +1,7 @@
 // The assistant's parcels, as far as the workbench counts them.
 import { z } from 'zod'
 import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
-import { GatewayFault } from '../protocol/envelope.ts'
-import { method } from '../protocol/methods.ts'
+import { method, sessionOf } from '../protocol/methods.ts'
 
 /** Open parcels per assistant until the parcel records exist. */
 export const OPEN_PARCELS: Readonly<Record<string, number>> = {
@@ -12,6 +11,5 @@ export const OPEN_PARCELS: Readonly<Record<string, number>> = {
 
 // The app sends an empty text; the count is always the session's own.
 export const GetNeedAndParcelByCount = method(z.unknown(), (ctx): number => {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
-  return OPEN_PARCELS[ctx.session.Gid] ?? 0
+  return OPEN_PARCELS[sessionOf(ctx).Gid] ?? 0
 })

@@ -85,26 +85,19 @@ describe('order domain', () => {
     expect(a.json).toMatchObject({ HasException: true, Exception: { Code: 'BadPayload' } })
   })
 
-  it('records the position and push client id of the session’s assistant from the client information', async () => {
-    const info = (ClientId: string) => ({ 'qel-clientinfo': JSON.stringify({ OS: 'web', Longitude: 121.4491, Latitude: 31.2286, ClientId }) })
-    const a = await call('UpdateAsstLocation', {}, demo, info('phone-1'))
-    expect(a.json.HasException).toBe(false)
+  it('records the position of the session’s assistant from the client information', async () => {
+    const info = { 'qel-clientinfo': JSON.stringify({ OS: 'web', Longitude: 121.4491, Latitude: 31.2286, ClientId: '' }) }
+    const a = await call('UpdateAsstLocation', {}, demo, info)
+    expect(a.json).toMatchObject({ HasException: false, ObjectData: { Status: 'Success' } })
     const db = gw.app.gatewayDb
     expect(db.positions.get(DEMO_ASSISTANT_GID)).toMatchObject({ Longitude: 121.4491, Latitude: 31.2286 })
-    expect(db.clientIds.get(DEMO_ASSISTANT_GID)).toBe('phone-1')
-
-    // The same phone now reports for the other assistant: pushes follow her.
-    await call('UpdateAsstLocation', {}, other, info('phone-1'))
-    expect(db.clientIds.get(OTHER_ASSISTANT_GID)).toBe('phone-1')
-    expect(db.clientIds.has(DEMO_ASSISTANT_GID)).toBe(false)
 
     // An empty or broken header (before the first fix) changes nothing and is no error.
     for (const header of ['', '{broken', JSON.stringify({ Longitude: 'east', Latitude: 999 })]) {
-      const b = await call('UpdateAsstLocation', {}, other, { 'qel-clientinfo': header })
+      const b = await call('UpdateAsstLocation', {}, demo, { 'qel-clientinfo': header })
       expect(b.json.HasException).toBe(false)
     }
-    expect(db.positions.get(OTHER_ASSISTANT_GID)).toMatchObject({ Longitude: 121.4491, Latitude: 31.2286 })
-    expect(db.clientIds.get(OTHER_ASSISTANT_GID)).toBe('phone-1')
+    expect(db.positions.get(DEMO_ASSISTANT_GID)).toMatchObject({ Longitude: 121.4491, Latitude: 31.2286 })
   })
 
   it('refuses a position report without a session', async () => {
@@ -115,14 +108,31 @@ describe('order domain', () => {
   describe('GetAXBCustomerPhone', () => {
     const customerOf = (asstGid: string) => [...gw.app.gatewayDb.customers.values()].find((c) => c.AsstGid === asstGid)!.Gid
 
-    it('gives a privacy number for the assistant’s own customer, the same one each time', async () => {
-      const payload = { CustomerGid: customerOf(DEMO_ASSISTANT_GID), AsstPhone: '13800000001' }
-      const a = await call('GetAXBCustomerPhone', payload)
-      const no = (a.json.ObjectData as { axbSecretNo: string }).axbSecretNo
+    it('draws a privacy number per assistant and customer and keeps it, whatever number she calls from', async () => {
+      const customers = [...gw.app.gatewayDb.customers.values()].filter((c) => c.AsstGid === DEMO_ASSISTANT_GID)
+      const numberOf = async (CustomerGid: string, AsstPhone = '13800000001') =>
+        ((await call('GetAXBCustomerPhone', { CustomerGid, AsstPhone })).json.ObjectData as { axbSecretNo: string }).axbSecretNo
+      const no = await numberOf(customers[0].Gid)
       expect(no).toMatch(/^170\d{8}$/)
-      expect((await call('GetAXBCustomerPhone', payload)).json.ObjectData).toEqual({ axbSecretNo: no })
-      const fromOther = (await call('GetAXBCustomerPhone', { ...payload, AsstPhone: '13912345678' })).json.ObjectData as { axbSecretNo: string }
-      expect(fromOther.axbSecretNo).not.toBe(no)
+      expect(await numberOf(customers[0].Gid)).toBe(no)
+      expect(await numberOf(customers[0].Gid, '13912345678')).toBe(no)
+      expect(await numberOf(customers[1].Gid)).not.toBe(no)
+    })
+
+    it('draws numbers that nothing of the customer’s own number goes into', async () => {
+      // Two gateways with the same records: a number worked out of the phones would be the same in both.
+      const again = await openTestGateway()
+      try {
+        const token = (await again.login()).token
+        const CustomerGid = customerOf(DEMO_ASSISTANT_GID)
+        const payload = { CustomerGid, AsstPhone: '13800000001' }
+        const numbers = await Promise.all(
+          [gw, again].map(async (g, i) => (await g.post('/qel/service', envelope(DOMAIN, 'GetAXBCustomerPhone', payload), { bearer: i ? token : demo })).json.ObjectData),
+        )
+        expect(numbers[0]).not.toEqual(numbers[1])
+      } finally {
+        await again.close()
+      }
     })
 
     it.each([

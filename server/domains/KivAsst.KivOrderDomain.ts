@@ -1,18 +1,15 @@
 // Try-on orders: the position report, the order lists by status and the
 // privacy numbers for calling a customer. Everything is the session's own
 // assistant's: no identity in a payload is trusted.
-import { createHash } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { z } from 'zod'
-import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
-import type { Assistant, Db } from '../data/db.ts'
+import type { ActionResult, QueryResponse, SystemInfoRecord } from '../../contract/gateway.ts'
+import type { PreOrderListRow } from '../../contract/domains/KivAsst.KivOrderDomain.ts'
+import { stateOf, type Db } from '../data/db.ts'
 import type { OrderStatus, PreOrderRecord } from '../data/orders.ts'
-import { GatewayFault } from '../protocol/envelope.ts'
-import { method, type MethodContext } from '../protocol/methods.ts'
-
-function sessionOf(ctx: MethodContext): Assistant {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
-  return ctx.session
-}
+import { fail, success } from '../protocol/envelope.ts'
+import { method, sessionOf } from '../protocol/methods.ts'
+import { isClientIdOf } from '../push/index.ts'
 
 // ---- UpdateAsstLocation --------------------------------------------------------
 
@@ -20,7 +17,7 @@ const ClientInfo = z.object({
   Longitude: z.number().min(-180).max(180).optional().catch(undefined),
   Latitude: z.number().min(-90).max(90).optional().catch(undefined),
   ClientId: z.string().max(128).optional().catch(undefined),
-})
+}) satisfies z.ZodType<Partial<Pick<SystemInfoRecord, 'Longitude' | 'Latitude' | 'ClientId'>>>
 
 function parseClientInfo(text: string): z.output<typeof ClientInfo> {
   try {
@@ -38,12 +35,13 @@ export const UpdateAsstLocation = method(z.record(z.string(), z.unknown()), (ctx
   const info = parseClientInfo(ctx.clientInfo)
   if (info.Longitude !== undefined && info.Latitude !== undefined)
     ctx.db.positions.set(asst.Gid, { Longitude: info.Longitude, Latitude: info.Latitude, at: ctx.now() })
-  if (info.ClientId) {
+  // Only an id of this session's own push channel: naming another's would take her pushes.
+  if (info.ClientId && isClientIdOf(ctx.db, info.ClientId, ctx.sessionToken)) {
     // A client id names one phone: pushes follow whoever reported it last.
     for (const [gid, id] of ctx.db.clientIds) if (id === info.ClientId && gid !== asst.Gid) ctx.db.clientIds.delete(gid)
     ctx.db.clientIds.set(asst.Gid, info.ClientId)
   }
-  return { Status: 'Success', Message: '' }
+  return success('')
 })
 
 // ---- the order lists ----------------------------------------------------------
@@ -61,7 +59,10 @@ const ListQuery = z.object({
 })
 type ListQuery = z.output<typeof ListQuery>
 
-/** An order as the list methods hand it out: `Status` and `apptmodifytime` as list rows name them. */
+/**
+ * An order as the list methods hand it out: `Status` and `apptmodifytime` as list rows name them.
+ * It has every field of the app's row record, so a field renamed on one side only is a type error.
+ */
 function listRow(db: Db, o: PreOrderRecord) {
   const c = db.customers.get(o.CustomerGid)
   return {
@@ -84,7 +85,7 @@ function listRow(db: Db, o: PreOrderRecord) {
     DeliverTime: o.DeliverTime,
     FinishedTime: o.FinishedTime,
     OrderTotal: o.OrderTotal,
-  }
+  } satisfies Required<PreOrderListRow> & Record<string, unknown>
 }
 export type OrderListRow = ReturnType<typeof listRow>
 
@@ -132,10 +133,28 @@ function isOwnCustomer(db: Db, asstGid: string, customerGid: string): boolean {
   return false
 }
 
-/** The same pair of phones always gets the same middle number. */
-function privacyNumber(asstPhone: string, customerPhone: string): string {
-  const digest = createHash('sha256').update(`${asstPhone}|${customerPhone}`).digest()
-  return `170${(digest.readUInt32BE(0) % 100_000_000).toString().padStart(8, '0')}`
+interface PrivacyNumbers {
+  /** "assistant|customer" → the middle number of that pair. */
+  byPair: Map<string, string>
+  taken: Set<string>
+}
+
+/**
+ * The middle number of an assistant and a customer: drawn at random the first
+ * time and kept for as long as both are there. Nothing of the customer's own
+ * number goes into it, so no number can be worked back from it.
+ */
+function privacyNumber(db: Db, asstGid: string, customerGid: string): string {
+  const numbers = stateOf<PrivacyNumbers>(db, 'privacyNumbers', () => ({ byPair: new Map(), taken: new Set() }))
+  const pair = `${asstGid}|${customerGid}`
+  const known = numbers.byPair.get(pair)
+  if (known) return known
+  let no: string
+  do no = `170${String(randomInt(100_000_000)).padStart(8, '0')}`
+  while (numbers.taken.has(no))
+  numbers.byPair.set(pair, no)
+  numbers.taken.add(no)
+  return no
 }
 
 export const GetAXBCustomerPhone = method(
@@ -143,9 +162,8 @@ export const GetAXBCustomerPhone = method(
   (ctx, data): { axbSecretNo: string } | ActionResult => {
     const asst = sessionOf(ctx)
     // One answer for an unknown customer and another assistant's: it must not tell which.
-    if (!isOwnCustomer(ctx.db, asst.Gid, data.CustomerGid)) return { Status: 'Fail', Message: '只能呼叫自己的客户' }
-    if (!MOBILE.test(data.AsstPhone)) return { Status: 'Fail', Message: '请输入正确的手机号' }
-    const customer = ctx.db.customers.get(data.CustomerGid)!
-    return { axbSecretNo: privacyNumber(data.AsstPhone, customer.Phone) }
+    if (!isOwnCustomer(ctx.db, asst.Gid, data.CustomerGid)) return fail('只能呼叫自己的客户')
+    if (!MOBILE.test(data.AsstPhone)) return fail('请输入正确的手机号')
+    return { axbSecretNo: privacyNumber(ctx.db, asst.Gid, data.CustomerGid) }
   },
 )

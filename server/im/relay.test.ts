@@ -4,8 +4,6 @@ import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
 import { issueCustomerToken, issueToken } from './state.ts'
 
-const PUSH_CLIENT_ID = 'push-client-of-the-demo-phone'
-
 type Frame = Record<string, any>
 
 /** A raw relay connection: frames arrive in a queue, requests get their reply. */
@@ -111,8 +109,10 @@ describe('messaging relay', () => {
   })
 
   it('brings a customer message to the assistant with its unread count, and pushes it to her phone', async () => {
-    gw.app.gatewayDb.clientIds.set(DEMO_ASSISTANT_GID, PUSH_CLIENT_ID)
-    const phone = await open(gw, `/push?clientId=${PUSH_CLIENT_ID}`)
+    const { token } = await gw.login()
+    const phone = await open(gw, '/push')
+    phone.ws.send(JSON.stringify({ type: 'auth', token }))
+    await phone.next((f) => f.type === 'hello')
     const asst = await (await open(gw)).connect(issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID))
     const cust = await (await open(gw)).connect(issueCustomerToken(gw.app.gatewayDb, CUSTOMER_GID))
 
@@ -172,6 +172,108 @@ describe('messaging relay', () => {
     } finally {
       vi.unstubAllEnvs()
       await demo.close()
+    }
+  })
+})
+
+describe('the relay under abuse', () => {
+  const big = (n: number) => 'A'.repeat(n)
+  const picture = (bytes: number) => ({ content: big(bytes), imageUri: 'https://storage.test/p.jpg', extra: { width: 100, height: 100 } })
+
+  async function pair(gw: TestGateway) {
+    const customerGid = [...gw.app.gatewayDb.customers.values()].find((c) => c.AsstGid === DEMO_ASSISTANT_GID)!.Gid
+    const asst = await (await open(gw)).connect(issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID))
+    return { asst, customer: `C_${customerGid}` }
+  }
+
+  it('refuses a content that is not of its kind, alone, and every view of the conversation still answers', async () => {
+    const gw = await openTestGateway()
+    try {
+      const { asst, customer } = await pair(gw)
+      let deep: unknown = 'x'
+      for (let i = 0; i < 3000; i++) deep = { deep }
+      const cases: [string, Frame, string][] = [
+        ['nested 3,000 levels deep', { messageType: 'TextMessage', content: { content: 'x', extra: deep } }, 'bad-frame'],
+        ['a field its kind does not have', { messageType: 'TextMessage', content: { content: 'x', html: '<b>x</b>' } }, 'bad-content'],
+        ['a text that is no text', { messageType: 'TextMessage', content: { content: { a: 1 } } }, 'bad-content'],
+        ['a text beyond the longest', { messageType: 'TextMessage', content: { content: big(20_001) } }, 'bad-content'],
+        ['a voice without its length', { messageType: 'VoiceMessage', content: { content: 'bXAz' } }, 'bad-content'],
+        ['a place off the globe', { messageType: 'LocationMessage', content: { latitude: 91, longitude: 0, poi: '', content: '' } }, 'bad-content'],
+      ]
+      for (const [name, frame, code] of cases) expect(await asst.request({ t: 'send', targetId: customer, ...frame }), name).toMatchObject({ ok: false, code })
+
+      const sent = await asst.request({ t: 'send', targetId: customer, messageType: 'TextMessage', content: { content: '您好' } })
+      expect(sent).toMatchObject({ ok: true })
+      expect(await asst.request({ t: 'conversations' })).toMatchObject({ ok: true, data: [{ targetId: customer }] })
+      const history = await asst.request({ t: 'history', targetId: customer, timestamp: 0, count: 20 })
+      expect(history.data.list.map((m: Frame) => m.content)).toEqual([{ content: '您好' }])
+    } finally {
+      await gw.close()
+    }
+  })
+
+  it('answers history in pages bounded in bytes, which together hold every message once', async () => {
+    const gw = await openTestGateway()
+    try {
+      const { asst, customer } = await pair(gw)
+      for (let i = 0; i < 12; i++) expect(await asst.request({ t: 'send', targetId: customer, messageType: 'ImageMessage', content: picture(150_000) })).toMatchObject({ ok: true })
+      const seen: string[] = []
+      let before = 0
+      for (;;) {
+        const page = await asst.request({ t: 'history', targetId: customer, timestamp: before, count: 100 })
+        expect(Buffer.byteLength(JSON.stringify(page))).toBeLessThan(600 * 1024)
+        seen.unshift(...page.data.list.map((m: Frame) => m.messageUId))
+        if (!page.data.hasMore) break
+        before = page.data.list[0].sentTime
+      }
+      expect(seen).toHaveLength(12)
+      expect(new Set(seen).size).toBe(12)
+    } finally {
+      await gw.close()
+    }
+  })
+
+  it('closes a socket whose reader has stopped, instead of queueing replies to it: memory stays bounded', async () => {
+    const gw = await openTestGateway()
+    try {
+      const { asst, customer } = await pair(gw)
+      for (let i = 0; i < 40; i++) await asst.request({ t: 'send', targetId: customer, messageType: 'ImageMessage', content: picture(400_000) })
+      const used = () => {
+        const m = process.memoryUsage()
+        return m.heapUsed + m.external
+      }
+      const before = used()
+      let growth = 0
+      // The reader stops reading and asks for history every 20 ms.
+      asst.ws.pause()
+      for (let i = 0; i < 60 && growth < 64 * 1024 * 1024; i++) {
+        asst.ws.send(JSON.stringify({ t: 'history', id: 1000 + i, targetId: customer, timestamp: 0, count: 100 }))
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        growth = Math.max(growth, used() - before)
+      }
+      expect(growth).toBeLessThan(64 * 1024 * 1024)
+      asst.ws.resume()
+      expect([4008, 1006]).toContain(await asst.closed)
+    } finally {
+      await gw.close()
+    }
+  })
+
+  it('closes sockets that do not connect in time, and takes no more than its caps', async () => {
+    const gw = await openTestGateway({ limits: { relay: { identifyWithinMs: 300, pendingPerAddress: 2, total: 3 } } })
+    try {
+      const first = await open(gw)
+      const second = await open(gw)
+      // A third waiting socket from the same caller is one too many.
+      expect(await (await open(gw)).closed).toBe(1013)
+      await second.connect(issueToken(gw.app.gatewayDb, DEMO_ASSISTANT_GID))
+      await (await open(gw)).connect(issueCustomerToken(gw.app.gatewayDb, [...gw.app.gatewayDb.customers.keys()][0]))
+      // Three in all.
+      expect(await (await open(gw)).closed).toBe(1013)
+      expect(await first.closed).toBe(4003)
+      expect(await second.request({ t: 'conversations' })).toMatchObject({ ok: true })
+    } finally {
+      await gw.close()
     }
   })
 })

@@ -1,5 +1,5 @@
 // The answer envelope, and the faults that become exception answers.
-import type { GatewayResponse } from '../../contract/gateway.ts'
+import type { ActionResult, GatewayResponse } from '../../contract/gateway.ts'
 
 /** A refusal answered with HTTP 200 and `HasException` true. */
 export class GatewayFault extends Error {
@@ -42,3 +42,7 @@ export function answer<T>(head: AnswerHead, objectData: T): GatewayResponse<T> {
 export function exceptionAnswer(head: AnswerHead, code: string, message: string): GatewayResponse<null> {
   return { ...answer(head, null), HasException: true, Exception: { Code: code, Message: message } }
 }
+
+/** The business results of a saving call, as pages read them. */
+export const success = (Message: string): ActionResult => ({ Status: 'Success', Message })
+export const fail = (Message: string): ActionResult => ({ Status: 'Fail', Message })

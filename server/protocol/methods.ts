@@ -3,6 +3,7 @@
 import type { z } from 'zod'
 import type { GatewayRequest } from '../../contract/gateway.ts'
 import type { Assistant, Db } from '../data/db.ts'
+import { GatewayFault } from './envelope.ts'
 import type { GatewaySettings } from '../settings.ts'
 
 export interface MethodContext {
@@ -17,6 +18,14 @@ export interface MethodContext {
   clientInfo: string
   /** The `Host` the call was sent to: the host that also serves stored objects ("/storage/..."). */
   host?: string
+  /** The caller's address, for limits per caller. */
+  caller: string
+}
+
+/** The session's assistant; a call without a session is refused. */
+export function sessionOf(ctx: Pick<MethodContext, 'session'>): Assistant {
+  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
+  return ctx.session
 }
 
 /** The parsed request body: a `GatewayRequest`, or a `QueryRequest` posted as the envelope. */

@@ -1,24 +1,23 @@
 // The signed POST endpoints: "/qel/service" for calls with a session, and its
 // login-free twin "/use/service", which also takes a client token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../data/db.ts'
-import type { GatewaySettings } from '../settings.ts'
 import { dispatch, parseEnvelope, type DomainRegistry } from './dispatch.ts'
 import { GatewayFault, answer, exceptionAnswer, type AnswerHead } from './envelope.ts'
 import { isLoginFree } from '../../contract/loginFree.ts'
+import { SeenSignatures } from './replay.ts'
 import { sessionAssistant } from './session.ts'
 import { checkSignature } from './signature.ts'
 import type { ClientTokens } from './token.ts'
 
 export interface ServiceDeps {
-  settings: GatewaySettings
-  db: Db
-  now: () => number
   tokens: ClientTokens
   domains: DomainRegistry
+  /** Signatures remembered at most (about ten minutes of calls at full speed). */
+  maxSeenSignatures?: number
 }
 
 const UNAUTHORIZED = { Code: 401, Message: '未授权，请重新登录' }
+const MAX_SEEN = 2_000_000
 
 function header(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name]
@@ -30,52 +29,66 @@ function bearerOf(req: FastifyRequest): string | null {
   return m ? m[1] : null
 }
 
-export async function registerService(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
-  const { settings, db, tokens, domains } = deps
-  // Its own scope: the raw-text JSON parser must not reach other routes.
-  await app.register(async (scope) => {
-    // The signature is over the exact text, so the body stays a string here.
-    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: settings.bodyLimit }, (_req, body, done) =>
-      done(null, body),
-    )
+/** Registers both paths on `scope`, whose raw-text JSON parser then serves only them. */
+export function registerService(scope: FastifyInstance, deps: ServiceDeps): void {
+  const { tokens, domains } = deps
+  const db = scope.gatewayDb
+  const settings = scope.gatewaySettings
+  const clock = scope.gatewayClock
+  const seen = new SeenSignatures(settings.timeSkewMs, deps.maxSeenSignatures ?? MAX_SEEN)
 
-    const serve = (loginFreePath: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
-      const now = deps.now()
-      const bearer = bearerOf(req)
-      const session = bearer ? sessionAssistant(db, bearer, now) : null
-      const client = !session && loginFreePath && bearer ? tokens.verify(bearer) : null
-      if (!session && !client) return reply.code(401).send(UNAUTHORIZED)
+  // The signature is over the exact text, so the body stays a string here.
+  scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: settings.bodyLimit }, (_req, body, done) => done(null, body))
 
-      const head: AnswerHead = { UniqueKey: '', MethodName: '', UserNo: session?.UserId ?? '', Tag: null }
-      try {
-        const bodyText = typeof req.body === 'string' ? req.body : ''
-        checkSignature(bodyText, header(req, 'qel-timestamp'), header(req, 'qel-signature'), settings, now)
-        const envelope = parseEnvelope(bodyText)
-        head.UniqueKey = envelope.UniqueKey
-        head.MethodName = envelope.MethodName
-        head.Tag = typeof envelope.Tag === 'string' ? envelope.Tag : null
-        const qelMethod = `${envelope.UniqueKey}.${envelope.MethodName}`
-        if (header(req, 'qel-method') !== qelMethod)
-          throw new GatewayFault('MethodMismatch', `Qel-Method 与请求的方法 ${qelMethod} 不符`)
-        if (loginFreePath && !isLoginFree(envelope.UniqueKey, envelope.MethodName)) {
-          if (!session) return reply.code(401).send(UNAUTHORIZED)
-          throw new GatewayFault('WrongPath', `方法 ${qelMethod} 须经 /qel/service 调用`)
-        }
-        const objectData = await dispatch(
-          domains,
-          { session, sessionToken: session ? bearer : null, db, now: deps.now, settings, clientInfo: header(req, 'qel-clientinfo') ?? '', host: header(req, 'host') ?? '' },
-          envelope,
-        )
-        return answer(head, objectData)
-      } catch (e) {
-        if (e instanceof GatewayFault) return exceptionAnswer(head, e.code, e.message)
-        // The error alone: the body may hold passwords.
-        req.log.error({ err: e, method: `${head.UniqueKey}.${head.MethodName}` }, 'gateway method failed')
-        return exceptionAnswer(head, 'InternalError', '服务器内部错误')
+  const serve = (loginFreePath: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const now = clock()
+    const bearer = bearerOf(req)
+    const session = bearer ? sessionAssistant(db, bearer, now) : null
+    const client = !session && loginFreePath && bearer ? tokens.verify(bearer) : null
+    if (!session && !client) return reply.code(401).send(UNAUTHORIZED)
+
+    const head: AnswerHead = { UniqueKey: '', MethodName: '', UserNo: session?.UserId ?? '', Tag: null }
+    try {
+      const bodyText = typeof req.body === 'string' ? req.body : ''
+      const signature = header(req, 'qel-signature')
+      const T = checkSignature(bodyText, header(req, 'qel-timestamp'), signature, settings, now)
+      // Served once: a captured request sent again changes nothing.
+      const fresh = seen.remember(signature!, T, now)
+      if (fresh === 'again') throw new GatewayFault('Replay', '该请求已处理过，请勿重复提交')
+      if (fresh === 'full') throw new GatewayFault('Busy', '服务器繁忙，请稍后再试')
+      const envelope = parseEnvelope(bodyText)
+      head.UniqueKey = envelope.UniqueKey
+      head.MethodName = envelope.MethodName
+      head.Tag = typeof envelope.Tag === 'string' ? envelope.Tag : null
+      const qelMethod = `${envelope.UniqueKey}.${envelope.MethodName}`
+      if (header(req, 'qel-method') !== qelMethod) throw new GatewayFault('MethodMismatch', `Qel-Method 与请求的方法 ${qelMethod} 不符`)
+      if (loginFreePath && !isLoginFree(envelope.UniqueKey, envelope.MethodName)) {
+        if (!session) return reply.code(401).send(UNAUTHORIZED)
+        throw new GatewayFault('WrongPath', `方法 ${qelMethod} 须经 /qel/service 调用`)
       }
+      const objectData = await dispatch(
+        domains,
+        {
+          session,
+          sessionToken: session ? bearer : null,
+          db,
+          now: clock,
+          settings,
+          clientInfo: header(req, 'qel-clientinfo') ?? '',
+          host: header(req, 'host') ?? '',
+          caller: req.ip,
+        },
+        envelope,
+      )
+      return answer(head, objectData)
+    } catch (e) {
+      if (e instanceof GatewayFault) return exceptionAnswer(head, e.code, e.message)
+      // The error alone: the body may hold passwords.
+      req.log.error({ err: e, method: `${head.UniqueKey}.${head.MethodName}` }, 'gateway method failed')
+      return exceptionAnswer(head, 'InternalError', '服务器内部错误')
     }
+  }
 
-    scope.post('/qel/service', serve(false))
-    scope.post('/use/service', serve(true))
-  })
+  scope.post('/qel/service', serve(false))
+  scope.post('/use/service', serve(true))
 }

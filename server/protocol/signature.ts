@@ -1,8 +1,9 @@
-// The check of `Qel-TimeStamp` and `Qel-Signature` against the raw body text.
-import { timingSafeEqual } from 'node:crypto'
+// The check of `Qel-TimeStamp` and `Qel-Signature` against the raw body text;
+// answers the time stamp.
 import { signatureFor } from '../../contract/sign.ts'
 import { TIME_STAMP_REFUSED } from '../../contract/gateway.ts'
 import type { GatewaySettings } from '../settings.ts'
+import { sameBytes } from './compare.ts'
 import { GatewayFault } from './envelope.ts'
 
 export function checkSignature(
@@ -11,12 +12,12 @@ export function checkSignature(
   signature: string | undefined,
   settings: GatewaySettings,
   now: number,
-): void {
+): number {
   if (!timeStamp || !/^\d{1,16}$/.test(timeStamp)) throw new GatewayFault(TIME_STAMP_REFUSED, '缺少或无效的时间戳 Qel-TimeStamp')
   const T = Number(timeStamp)
   if (Math.abs(T - now) > settings.timeSkewMs) throw new GatewayFault(TIME_STAMP_REFUSED, '时间戳与服务器时间相差过大，请校准时间后重试')
   if (!signature) throw new GatewayFault('BadSignature', '缺少签名 Qel-Signature')
   const expected = Buffer.from(signatureFor(bodyText, T, settings.signKeys, settings.clientType))
-  const given = Buffer.from(signature)
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new GatewayFault('BadSignature', '签名错误')
+  if (!sameBytes(Buffer.from(signature), expected)) throw new GatewayFault('BadSignature', '签名错误')
+  return T
 }

@@ -1,9 +1,10 @@
 // Client tokens: HS256 JWTs signed with a secret made at start, so tokens of an
 // earlier run are void. The token endpoint sends them Base64-encoded twice.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { encodeTwice } from '../../contract/base64.ts'
 import type { GatewaySettings } from '../settings.ts'
+import { sameBytes, sameText } from './compare.ts'
 
 export interface ClientTokenClaims {
   client_id: string
@@ -32,9 +33,7 @@ export function createClientTokens(now: () => number): ClientTokens {
     verify(token) {
       const parts = token.split('.')
       if (parts.length !== 3 || parts[0] !== HEADER) return null
-      const given = Buffer.from(parts[2], 'base64url')
-      const expected = mac(`${parts[0]}.${parts[1]}`)
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+      if (!sameBytes(Buffer.from(parts[2], 'base64url'), mac(`${parts[0]}.${parts[1]}`))) return null
       try {
         const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as ClientTokenClaims
         return typeof claims.exp === 'number' && claims.exp * 1000 > now() ? claims : null
@@ -43,12 +42,6 @@ export function createClientTokens(now: () => number): ClientTokens {
       }
     },
   }
-}
-
-/** Compares two texts in time independent of where they differ (and of their lengths). */
-export function sameText(a: string, b: string): boolean {
-  const digest = (t: string) => createHash('sha256').update(t).digest()
-  return timingSafeEqual(digest(a), digest(b))
 }
 
 export function registerTokenEndpoint(app: FastifyInstance, settings: GatewaySettings, tokens: ClientTokens): void {

@@ -1,7 +1,8 @@
 // Upload tokens: a put policy (whose assistant, until when) and its HMAC with a
 // secret made per gateway instance, so tokens of an earlier run are void.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../data/db.ts'
+import { createHmac, randomBytes } from 'node:crypto'
+import { stateOf, type Db } from '../data/db.ts'
+import { sameBytes } from '../protocol/compare.ts'
 
 /** How long a token serves; a page keeps its token for as long as it is open. */
 export const UPLOAD_TOKEN_TTL_MS = 12 * 3600_000
@@ -19,15 +20,15 @@ export interface UploadTokens {
   verify(token: string): PutPolicy | null
 }
 
-// One signer per gateway instance; its records (Db) are its identity.
-const signers = new WeakMap<Db, UploadTokens>()
-
+/** The signer of one gateway (made with its records). */
 export function uploadTokens(db: Db, now: () => number = Date.now): UploadTokens {
-  let tokens = signers.get(db)
-  if (tokens) return tokens
+  return stateOf(db, 'uploadTokens', () => signer(now))
+}
+
+function signer(now: () => number): UploadTokens {
   const secret = randomBytes(32)
   const mac = (text: string) => createHmac('sha256', secret).update(text).digest()
-  tokens = {
+  return {
     issue(asstGid) {
       const policy: PutPolicy = { asst: asstGid, deadline: now() + UPLOAD_TOKEN_TTL_MS }
       const encoded = Buffer.from(JSON.stringify(policy)).toString('base64url')
@@ -36,9 +37,7 @@ export function uploadTokens(db: Db, now: () => number = Date.now): UploadTokens
     verify(token) {
       const [encoded, sign, ...rest] = token.split('.')
       if (!encoded || !sign || rest.length) return null
-      const given = Buffer.from(sign, 'base64url')
-      const expected = mac(encoded)
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+      if (!sameBytes(Buffer.from(sign, 'base64url'), mac(encoded))) return null
       try {
         const policy = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8')) as PutPolicy
         return typeof policy.asst === 'string' && typeof policy.deadline === 'number' && policy.deadline > now() ? policy : null
@@ -47,6 +46,4 @@ export function uploadTokens(db: Db, now: () => number = Date.now): UploadTokens
       }
     },
   }
-  signers.set(db, tokens)
-  return tokens
 }

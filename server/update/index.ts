@@ -25,7 +25,9 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-export function registerUpdate(app: FastifyInstance, version: string): void {
+/** The manifest and the package behind it, as one plugin. */
+export async function updateManifest(app: FastifyInstance): Promise<void> {
+  const version = app.gatewaySettings.updateVersion
   const file = packageName(version)
   let bytes: Buffer | undefined
 

@@ -5,18 +5,29 @@ import { PUSH_CLIENT_ID_KEY, createWebPush } from './push'
 /** A WebSocket the test plays the gateway's side of. */
 class StubSocket {
   static all: StubSocket[] = []
+  onopen: (() => void) | null = null
   onmessage: ((e: { data: string }) => void) | null = null
-  onclose: (() => void) | null = null
+  onclose: ((e?: { code: number }) => void) | null = null
+  readonly sent: unknown[] = []
+  closed = false
   constructor(readonly url: string) {
     StubSocket.all.push(this)
+  }
+  open() {
+    this.onopen?.()
+  }
+  send(text: string) {
+    this.sent.push(JSON.parse(text))
   }
   say(m: unknown) {
     this.onmessage?.({ data: JSON.stringify(m) })
   }
-  drop() {
-    this.onclose?.()
+  drop(code = 1006) {
+    this.onclose?.({ code })
   }
-  close() {}
+  close() {
+    this.closed = true
+  }
 }
 
 class StubNotification {
@@ -42,6 +53,7 @@ const last = () => StubSocket.all.at(-1)!
 let visibility: DocumentVisibilityState = 'visible'
 
 beforeEach(() => {
+  bearer = 'session-token'
   StubSocket.all = []
   StubNotification.shown = []
   StubNotification.permission = 'granted'
@@ -57,9 +69,11 @@ afterEach(() => {
   document.querySelectorAll('.push-banner').forEach((el) => el.remove())
 })
 
+let bearer = 'session-token'
+
 function setup() {
   const storage = createFakeStorage()
-  const push = createWebPush({ url: 'ws://gateway.test/push', storage })
+  const push = createWebPush({ url: 'ws://gateway.test/push', storage, credential: () => bearer })
   const clicks: PushMessage[] = []
   const receives: PushMessage[] = []
   push.onClick((m) => clicks.push(m))
@@ -68,18 +82,55 @@ function setup() {
 }
 
 describe('web push', () => {
-  it('answers the client id the channel greets with and brings it back on the next connection', async () => {
+  it('opens the channel with the session, answers the client id it greets with and brings it back next time', async () => {
     const { push, storage } = setup()
     const id = push.getClientId()
     expect(last().url).toBe('ws://gateway.test/push')
+    last().open()
+    expect(last().sent).toEqual([{ type: 'auth', token: 'session-token' }])
     last().say({ type: 'hello', clientId: 'cid-aaaaaaaaaaaaaaaaaaaaaa' })
     await expect(id).resolves.toBe('cid-aaaaaaaaaaaaaaaaaaaaaa')
     expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBe('cid-aaaaaaaaaaaaaaaaaaaaaa')
 
-    // A reload: a new push module, the same storage.
-    const again = createWebPush({ url: 'ws://gateway.test/push', storage })
+    // A reload: a new push module, the same storage. The id travels in the frame, never in the address.
+    const again = createWebPush({ url: 'ws://gateway.test/push', storage, credential: () => bearer })
     void again.getClientId()
-    expect(last().url).toBe('ws://gateway.test/push?clientId=cid-aaaaaaaaaaaaaaaaaaaaaa')
+    last().open()
+    expect(last().url).toBe('ws://gateway.test/push')
+    expect(last().sent).toEqual([{ type: 'auth', token: 'session-token', clientId: 'cid-aaaaaaaaaaaaaaaaaaaaaa' }])
+  })
+
+  it('waits for a session before it opens, and moves the channel when the session changes or ends', async () => {
+    vi.useFakeTimers()
+    bearer = ''
+    const { push } = setup()
+    const id = push.getClientId()
+    expect(StubSocket.all).toHaveLength(0)
+    // The login: the channel opens with her session, and the waiting request is answered.
+    bearer = 'first-session'
+    vi.advanceTimersByTime(2000)
+    expect(StubSocket.all).toHaveLength(1)
+    last().open()
+    last().say({ type: 'hello', clientId: 'cid-first' })
+    await expect(id).resolves.toBe('cid-first')
+
+    bearer = 'second-session'
+    vi.advanceTimersByTime(2000)
+    expect(StubSocket.all[0].closed).toBe(true)
+    last().open()
+    expect(last().sent).toEqual([{ type: 'auth', token: 'second-session', clientId: 'cid-first' }])
+
+    // A session the channel refuses is not tried again; the next one is.
+    last().drop(4003)
+    vi.advanceTimersByTime(60_000)
+    expect(StubSocket.all).toHaveLength(2)
+    bearer = ''
+    vi.advanceTimersByTime(2000)
+    expect(StubSocket.all).toHaveLength(2)
+    bearer = 'third-session'
+    vi.advanceTimersByTime(2000)
+    expect(StubSocket.all).toHaveLength(3)
+    vi.useRealTimers()
   })
 
   it('fails a client-id request when the channel is down, and reconnects with growing waits', async () => {

@@ -1,6 +1,9 @@
 // Push in the browser: the gateway's "/push" WebSocket channel stands in for
 // the phone's push service, browser notifications for its notification centre.
+// The channel opens only with a session: its first frame carries the session's
+// bearer, and the client id it is greeted with belongs to that session.
 import { settings } from '@/config'
+import { LOGIN_INFO_KEY, sessionBearer } from '@contract/session'
 import type { KeyValueStorage, Push, PushMessage } from '../types'
 import { createWebStorage } from './storage'
 
@@ -9,6 +12,10 @@ export const PUSH_CLIENT_ID_KEY = 'zaviraPushClientId'
 /** Waits before the next connection attempt; the last one repeats. */
 const BACKOFF = [1000, 2000, 5000, 10000, 30000]
 const BANNER_MS = 6000
+/** How often the session is looked at: a login opens the channel, a logout or another login moves it. */
+const CREDENTIAL_CHECK_MS = 2000
+/** The channel's close code for a session it does not (or no longer) know. */
+const UNAUTHORIZED_CLOSE = 4003
 const BADGE_PREFIX = /^\(\d+\) /
 
 type ChannelMessage = { type: 'hello'; clientId: string } | { type: 'push'; id: string; content: string; payload: unknown }
@@ -17,6 +24,8 @@ export interface WebPushOptions {
   /** The channel's address; default "/push" on the gateway host (the page's origin when none is set). */
   url?: string
   storage?: KeyValueStorage
+  /** The session's bearer, '' without a session; default: from the stored session record. */
+  credential?: () => string
 }
 
 function defaultAddress(): string {
@@ -41,6 +50,7 @@ function newId(): string {
 
 export function createWebPush(options: WebPushOptions = {}): Push {
   const storage = options.storage ?? createWebStorage()
+  const credential = options.credential ?? (() => sessionBearer(storage.getItem(LOGIN_INFO_KEY)))
   const clickHandlers: ((m: PushMessage) => void)[] = []
   const receiveHandlers: ((m: PushMessage) => void)[] = []
   const shown = new Set<{ close(): void }>()
@@ -53,27 +63,58 @@ export function createWebPush(options: WebPushOptions = {}): Push {
   let askedPermission = false
   let badge = 0
   let titleWatch: MutationObserver | undefined
+  /** The bearer the open channel was opened with, and the last one the channel refused. */
+  let openedWith = ''
+  let refused = ''
+  let credentialWatch: ReturnType<typeof setInterval> | undefined
 
   function connect(): void {
+    watchCredential()
     if (socket || retry !== undefined) return
-    const known = storage.getItem(PUSH_CLIENT_ID_KEY)
-    const url = (options.url ?? defaultAddress()) + (known ? `?clientId=${encodeURIComponent(known)}` : '')
+    const token = credential()
+    // No session (or one the channel refused): nothing to open yet; the watch opens it once there is one.
+    if (!token || token === refused) return
     let ws: WebSocket
     try {
-      ws = new WebSocket(url)
+      ws = new WebSocket(options.url ?? defaultAddress())
     } catch {
       closed()
       return
     }
     socket = ws
+    openedWith = token
+    ws.onopen = () => {
+      const known = storage.getItem(PUSH_CLIENT_ID_KEY)
+      ws.send(JSON.stringify({ type: 'auth', token, ...(known ? { clientId: known } : {}) }))
+    }
     ws.onmessage = (e) => {
       const m = parse(e.data)
       if (m?.type === 'hello') greeted(m.clientId)
       else if (m?.type === 'push') arrived(m)
     }
-    ws.onclose = () => {
-      if (socket === ws) closed()
+    ws.onclose = (e) => {
+      if (socket !== ws) return
+      if (e?.code === UNAUTHORIZED_CLOSE) {
+        refused = token
+        socket = null
+        return
+      }
+      closed()
     }
+  }
+
+  /** Opens, moves or closes the channel as the session comes, changes or goes. */
+  function watchCredential(): void {
+    credentialWatch ??= setInterval(() => {
+      const token = credential()
+      if (socket && token !== openedWith) {
+        const ws = socket
+        socket = null
+        ws.onclose = null
+        ws.close()
+      }
+      if (!socket && retry === undefined) connect()
+    }, CREDENTIAL_CHECK_MS)
   }
 
   function greeted(id: string): void {

@@ -1,0 +1,128 @@
+// What the relay takes from a socket: a JSON text frame within a size and a
+// nesting depth, of a known kind, and for "send" a content of the message's
+// kind with only that kind's fields. Anything else is refused alone.
+import { z } from 'zod'
+import type { ImMessageType } from '../../contract/messaging/content.ts'
+
+/** Deepest nesting of a frame: a send with an image's size is four levels deep. */
+export const MAX_DEPTH = 6
+/** Longest text of a message (UTF-16 units); pictures and voices are bounded by the frame. */
+const TEXT_MAX = 20_000
+const SHORT = 1000
+
+const id = z.union([z.number().int(), z.string().max(64)])
+const target = z.string().min(1).max(64)
+const short = z.string().max(SHORT)
+const party = z.strictObject({ HeadUrl: short.nullish(), UserName: short.nullish(), targetId: z.string().max(64).nullish() })
+const name = <K extends ImMessageType>(kind: K) => z.literal(kind).optional()
+
+/** The fields each kind may carry (the app's contents, and the customer's status kinds). */
+export const CONTENTS = {
+  TextMessage: z.strictObject({ content: z.string().max(TEXT_MAX), customer: party.optional(), user: party.optional(), messageName: name('TextMessage') }),
+  ImageMessage: z.strictObject({
+    content: z.string(),
+    imageUri: z.string().max(2 * SHORT),
+    extra: z.strictObject({ width: z.number().nonnegative().max(100_000), height: z.number().nonnegative().max(100_000) }).optional(),
+    user: party.optional(),
+    customer: party.optional(),
+    messageName: name('ImageMessage'),
+  }),
+  VoiceMessage: z.strictObject({
+    content: z.string(),
+    duration: z.number().int().min(1).max(3600),
+    user: party.optional(),
+    customer: party.optional(),
+    messageName: name('VoiceMessage'),
+  }),
+  LocationMessage: z.strictObject({
+    latitude: z.number().min(-90).max(90),
+    longitude: z.number().min(-180).max(180),
+    poi: short,
+    content: z.string(),
+    messageName: name('LocationMessage'),
+  }),
+  SyncReadStatusMessage: z.strictObject({ lastMessageSendTime: z.number().nonnegative(), messageName: name('SyncReadStatusMessage') }),
+  ReadReceiptMessage: z.strictObject({
+    lastMessageSendTime: z.number().nonnegative().optional(),
+    messageUId: z.string().max(64).optional(),
+    messageName: name('ReadReceiptMessage'),
+  }),
+  TypingStatusMessage: z.strictObject({ typingContentType: z.string().max(64).optional(), messageName: name('TypingStatusMessage') }),
+} satisfies Partial<Record<ImMessageType, z.ZodType<Record<string, unknown>>>>
+
+export type SendableKind = keyof typeof CONTENTS
+
+export const Frame = z.discriminatedUnion('t', [
+  z.object({ t: z.literal('connect'), id, token: z.string().max(256), appKey: z.string().max(64).optional(), device: z.string().regex(/^[\w-]{8,64}$/).optional() }),
+  z.object({ t: z.literal('send'), id, targetId: target, messageType: z.string().max(64), content: z.record(z.string(), z.unknown()) }),
+  z.object({ t: z.literal('conversations'), id }),
+  z.object({ t: z.literal('history'), id, targetId: target, timestamp: z.number().nonnegative(), count: z.number().int().min(1).max(100) }),
+  z.object({ t: z.literal('recall'), id, messageUId: z.string().max(64) }),
+  z.object({ t: z.literal('clearUnread'), id, targetId: target }),
+  z.object({ t: z.literal('remove'), id, targetId: target }),
+  z.object({ t: z.literal('logout'), id }),
+])
+export type Frame = z.infer<typeof Frame>
+
+export type FrameOutcome =
+  | { ok: true; frame: Frame }
+  | { ok: false; code: string; message: string; replyId?: string | number }
+
+/** How deep the JSON text nests, counted without parsing it; stops counting past `limit`. */
+export function nestingDepth(text: string, limit: number): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > deepest && (deepest = depth) > limit) return deepest
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return deepest
+}
+
+function frameId(raw: unknown): string | number | undefined {
+  const v = typeof raw === 'object' && raw !== null ? (raw as { id?: unknown }).id : undefined
+  return typeof v === 'number' || (typeof v === 'string' && v.length <= 64) ? v : undefined
+}
+
+/** Reads one text frame of at most `maxBytes`. */
+export function readFrame(text: string, bytes: number, maxBytes: number): FrameOutcome {
+  if (bytes > maxBytes) return { ok: false, code: 'too-large', message: `帧过大（上限 ${maxBytes} 字节）`, replyId: peekId(text) }
+  if (nestingDepth(text, MAX_DEPTH) > MAX_DEPTH) return { ok: false, code: 'bad-frame', message: `帧嵌套过深（上限 ${MAX_DEPTH} 层）`, replyId: peekId(text) }
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    return { ok: false, code: 'bad-frame', message: '帧不是有效的 JSON' }
+  }
+  const replyId = frameId(raw)
+  const parsed = Frame.safeParse(raw)
+  if (!parsed.success) return { ok: false, code: 'bad-frame', message: `帧有误：${parsed.error.issues[0]?.message ?? ''}`, replyId }
+  return { ok: true, frame: parsed.data }
+}
+
+/** The request id of a frame too large or deep to parse, from its head or its tail, so its refusal can answer it. */
+function peekId(text: string): string | number | undefined {
+  const ID = /"id"\s*:\s*(\d{1,15}|"[^"\\]{0,64}")/
+  const m = ID.exec(text.slice(0, 512)) ?? ID.exec(text.slice(-512))
+  if (!m) return undefined
+  return m[1].startsWith('"') ? m[1].slice(1, -1) : Number(m[1])
+}
+
+/** The content of a send checked against its kind: the content kept, or why it is refused. */
+export function checkContent(kind: string, content: Record<string, unknown>): { ok: true; content: Record<string, unknown> } | { ok: false; message: string } {
+  const schema = Object.hasOwn(CONTENTS, kind) ? CONTENTS[kind as SendableKind] : undefined
+  if (!schema) return { ok: false, message: `不支持的消息类型：${kind}` }
+  const parsed = schema.safeParse(content)
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0]
+    return { ok: false, message: `消息内容有误：${['content', ...(issue?.path ?? []).map(String)].join('.')} ${issue?.message ?? ''}` }
+  }
+  return { ok: true, content: parsed.data }
+}
