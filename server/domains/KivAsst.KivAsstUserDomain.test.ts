@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { DEMO_ACCOUNT, DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
-import { CODE_TTL_MS, PASSWORD_LOCK_MS, userDomainState } from './KivAsst.KivAsstUserDomain.ts'
+import { CODE_TTL_MS, CODES_PER_CALLER_HOUR, PASSWORD_LOCK_MS, userDomainState } from './KivAsst.KivAsstUserDomain.ts'
 
 const DOMAIN = 'KivAsst.KivAsstUserDomain'
 const CODE = '246810'
@@ -306,5 +306,27 @@ describe('the profile', () => {
       Url: `https://share.test/#/pages/share/invite?AsstGid=${DEMO_ASSISTANT_GID}`,
       Message: '林晓雯邀请您体验Trevano上门试衣服务',
     })
+  })
+})
+
+describe('guessing and flooding codes', () => {
+  it('slows wrong codes of a phone down beyond each code’s own five, the right code included', async () => {
+    const step1 = (code: string) => free('FindLoginPwd', { MobileNo: DEMO_PHONE, VerificationCode: code })
+    await free('GetSmsAuthCode', DEMO_PHONE)
+    for (let i = 0; i < 5; i++) await step1('000000')
+    now += 61_000
+    await free('GetSmsAuthCode', DEMO_PHONE)
+    expect(result(await step1('000000')).Message).toBe('验证码错误')
+    expect(result(await step1(CODE))).toEqual({ Status: 'Fail', Message: '验证码错误次数过多，请稍后再试' })
+    now += 2_000
+    expect(result(await step1(CODE))).toEqual({ Status: 'Success', Message: '验证成功' })
+  })
+
+  it('sends no more codes for one caller than its hourly share, over all phones', async () => {
+    const phone = (i: number) => `139${String(i).padStart(8, '0')}`
+    for (let i = 0; i < CODES_PER_CALLER_HOUR; i++) expect(result(await free('GetSmsAuthCode', phone(i))).Status).toBe('Success')
+    expect(result(await free('GetSmsAuthCode', phone(999)))).toEqual({ Status: 'Fail', Message: '验证码发送次数过多，请一小时后再试' })
+    now += 3600_000
+    expect(result(await free('GetSmsAuthCode', phone(999))).Status).toBe('Success')
   })
 })

@@ -83,3 +83,26 @@ describe('signed service calls', () => {
     expect(a.json).toMatchObject({ UniqueKey: 'Test.EchoDomain', MethodName: 'Echo', UserNo: 'demo', Tag: 'UserModule', HasException: true })
   })
 })
+
+describe('a signed request sent again', () => {
+  it('is served once: a captured login opens one session, a captured change is not made again', async () => {
+    const gw = await openTestGateway({ domains: testDomains })
+    try {
+      const login = envelope('KivAsst.KivAsstLoginDomain', 'Login', { UserCategory: '助理', UserId: 'demo', Password: 'Demo1234' })
+      const bearer = await gw.clientToken()
+      const T = Date.now()
+      const first = await gw.post('/use/service', login, { bearer, T })
+      expect(first.json).toMatchObject({ HasException: false, ObjectData: { Status: 0 } })
+      const sessions = gw.app.gatewayDb.sessions.size
+      for (let i = 0; i < 3; i++) {
+        const again = await gw.post('/use/service', login, { bearer, T })
+        expect(again.json).toMatchObject({ HasException: true, ObjectData: null, Exception: { Code: 'Replay' } })
+      }
+      expect(gw.app.gatewayDb.sessions.size).toBe(sessions)
+      // The same call signed anew is a new request.
+      expect((await gw.post('/use/service', login, { bearer, T: T + 1 })).json.HasException).toBe(false)
+    } finally {
+      await gw.close()
+    }
+  })
+})

@@ -103,3 +103,73 @@ describe('object storage', () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
   })
 })
+
+describe('object storage under abuse', () => {
+  const BOUNDARY = 'zavira-test-boundary'
+  const fieldPart = (name: string, value: string) => `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const fileHead = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="big.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`
+  const post = (gw: TestGateway, body: BodyInit) =>
+    fetch(`${gw.url}/storage/upload`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, body, duplex: 'half' } as RequestInit)
+
+  async function tokenOf(gw: TestGateway, bearer: string): Promise<string> {
+    const a = await gw.post('/qel/service', envelope('QelStd.StdQiniuDomain', 'GetUploadToken', ''), { bearer })
+    return (a.json.ObjectData as { Data: { Token: string } }).Data.Token
+  }
+
+  it('refuses a bad token before it reads the file that follows', async () => {
+    const gw = await openTestGateway()
+    try {
+      let more = () => {}
+      const rest = new Promise<void>((resolve) => (more = resolve))
+      const encoder = new TextEncoder()
+      // The body stops after the file's first bytes and goes on only once an answer has come (or 3 s later).
+      const body = new ReadableStream<Uint8Array>({
+        async start(c) {
+          c.enqueue(encoder.encode(fieldPart('token', 'not-a-token') + fileHead))
+          c.enqueue(new Uint8Array(64 * 1024))
+          await Promise.race([rest, new Promise((resolve) => setTimeout(resolve, 3000))])
+          c.enqueue(encoder.encode(`\r\n--${BOUNDARY}--\r\n`))
+          c.close()
+        },
+      })
+      const started = Date.now()
+      const res = await post(gw, body)
+      expect(Date.now() - started).toBeLessThan(2500)
+      more()
+      expect(res.status).toBe(401)
+      expect(await res.json()).toEqual({ error: 'bad token' })
+    } finally {
+      await gw.close()
+    }
+  })
+
+  it('answers a cut multipart body with 400 and its own words', async () => {
+    const gw = await openTestGateway()
+    try {
+      const token = await tokenOf(gw, (await gw.login()).token)
+      const res = await post(gw, fieldPart('token', token) + fileHead + 'half a picture')
+      expect(res.status).toBe(400)
+      expect(await res.json()).toEqual({ error: 'malformed multipart body' })
+    } finally {
+      await gw.close()
+    }
+  })
+
+  it('keeps each assistant within her own quota, so one cannot fill the storage for the others', async () => {
+    const gw = await openTestGateway({ limits: { storage: { perAssistant: 100_000, totalSize: 1_000_000 } } })
+    try {
+      const upload = async (token: string) => {
+        const form = new FormData()
+        form.append('token', token)
+        form.append('file', new Blob([new Uint8Array(40_000)], { type: 'image/png' }), 'p.png')
+        return (await fetch(`${gw.url}/storage/upload`, { method: 'POST', body: form })).status
+      }
+      const demo = await tokenOf(gw, (await gw.login()).token)
+      const other = await tokenOf(gw, (await gw.login('demo2', 'Demo5678')).token)
+      expect([await upload(demo), await upload(demo), await upload(demo)]).toEqual([200, 200, 507])
+      expect(await upload(other)).toBe(200)
+    } finally {
+      await gw.close()
+    }
+  })
+})
