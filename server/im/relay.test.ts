@@ -246,14 +246,15 @@ describe('the relay under abuse', () => {
       let growth = 0
       // The reader stops reading and asks for history every 20 ms.
       asst.ws.pause()
-      for (let i = 0; i < 60 && growth < 64 * 1024 * 1024; i++) {
+      const until = Date.now() + 4000
+      for (let i = 0; i < 60 && growth < 64 * 1024 * 1024 && Date.now() < until; i++) {
         asst.ws.send(JSON.stringify({ t: 'history', id: 1000 + i, targetId: customer, timestamp: 0, count: 100 }))
         await new Promise((resolve) => setTimeout(resolve, 20))
         growth = Math.max(growth, used() - before)
       }
       expect(growth).toBeLessThan(64 * 1024 * 1024)
       asst.ws.resume()
-      expect([4008, 1006]).toContain(await asst.closed)
+      expect([4008, 1006]).toContain(await Promise.race([asst.closed, new Promise((resolve) => setTimeout(() => resolve('still open'), 5000))]))
     } finally {
       await gw.close()
     }
