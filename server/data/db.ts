@@ -1,6 +1,7 @@
 // The gateway's in-memory records. Each gateway instance has its own.
 import type { Customer, PreOrderRecord } from './orders.ts'
 import type { Shop, Sku, StockLine } from './stock.ts'
+import type { PaymentOrderRecord } from './payments.ts'
 
 export interface OrgRef {
   OrgGid: string
@@ -46,6 +47,8 @@ export interface Db {
   shops: Map<string, Shop>
   skus: Map<string, Sku>
   stock: Map<string, StockLine>
+  /** Customers' payment orders by Gid (payments.ts). */
+  payments: Map<string, PaymentOrderRecord>
 }
 
 /** GCJ-02, as the app reports it. */
@@ -67,6 +70,7 @@ export function createDb(): Db {
     shops: new Map(),
     skus: new Map(),
     stock: new Map(),
+    payments: new Map(),
   }
 }
 

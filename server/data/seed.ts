@@ -5,6 +5,7 @@ import { hashPassword } from './passwords.ts'
 import { seedOrders } from './orders.ts'
 import { seedStock } from './stock.ts'
 import { seedOrderGoods } from './orderGoods.ts'
+import { seedPayments } from './payments.ts'
 
 export const DEMO_ACCOUNT = { account: 'demo', password: 'Demo1234' } as const
 /** The second assistant, so ownership rules can be tried. */
@@ -52,4 +53,5 @@ export function seedDemo(db: Db): void {
   seedOrders(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedStock(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedOrderGoods(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
+  seedPayments(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
 }

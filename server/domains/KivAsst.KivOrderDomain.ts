@@ -167,3 +167,4 @@ export const GetAXBCustomerPhone = method(
     return { axbSecretNo: privacyNumber(ctx.db, asst.Gid, data.CustomerGid) }
   },
 )
+export { GetSalesOrder, AsstOfflineCashier, SaveToCollectMoney } from './orderSales.ts'
