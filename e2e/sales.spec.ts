@@ -1,28 +1,24 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Phone } from './fixtures'
 import { DEMO_PAYMENT_GIDS } from '../server/data/payments.ts'
 
-const current = (page: Page) => page.locator('.page:visible')
-const title = (page: Page) => page.locator('.page__title:visible')
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+const shot = (phone: Phone, name: string) => phone.page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
-async function logIn(page: Page) {
-  await page.goto('/')
-  await expect(page.getByText('请您用TrevanoZavira账号登录哦')).toBeVisible()
-  await page.getByPlaceholder('请输入账号').fill('demo')
-  await page.getByPlaceholder('请输入密码').fill('Demo1234')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('试衣订单')
-  await page.locator('.tab-bar .van-tabbar-item', { hasText: '我的' }).click()
-  await expect(title(page)).toHaveText('我的')
+async function scanPayment(phone: Phone, gid: string) {
+  await phone.openMe()
+  await phone.current().getByText('扫一扫').click()
+  await phone.page.getByPlaceholder('输入条码').fill(gid)
+  await phone.page.getByRole('button', { name: '确定' }).click()
+  await expect(phone.title()).toHaveText('助理线下收银')
 }
 
-test('the demo assistant looks at her sales by month and year', async ({ page }) => {
-  await logIn(page)
-  await current(page).getByText('我的销售').click()
-  await expect(title(page)).toHaveText('销售订单')
-  // December has no finished orders; April has the seeded ones.
-  await expect(current(page).getByText('您当前没有相关的订单')).toBeVisible()
-  await current(page).locator('.sales__date').first().click()
+test('the demo assistant looks at her sales by month and year', async ({ loggedIn: phone }) => {
+  const { page } = phone
+  await phone.openMe()
+  await phone.current().getByText('我的销售').click()
+  await expect(phone.title()).toHaveText('销售订单')
+  // This month has no finished orders; April has the seeded ones.
+  await expect(phone.current().getByText('您当前没有相关的订单')).toBeVisible()
+  await phone.current().locator('.sales__date').first().click()
   const picker = page.locator('.van-popup:visible')
   // A tap on an item two rows away turns the column to it, as a finger would step it.
   const months = picker.locator('.van-picker-column').nth(1)
@@ -31,46 +27,38 @@ test('the demo assistant looks at her sales by month and year', async ({ page })
     await page.waitForTimeout(400)
   }
   await picker.getByRole('button', { name: '确认' }).click()
-  await expect(current(page).locator('.sales__row').first()).toBeVisible()
-  await expect(current(page).getByText(/^完成\d+单$/).first()).not.toHaveText('完成0单')
+  await expect(phone.current().locator('.sales__row').first()).toBeVisible()
+  await expect(phone.current().getByText(/^完成\d+单$/).first()).not.toHaveText('完成0单')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await shot(page, 'sales-month')
+  await shot(phone, 'sales-month')
 
-  await current(page).getByRole('tab', { name: '年度' }).click()
-  const chart = current(page).locator('[aria-label="订单金额"] canvas')
-  await expect(chart).toBeVisible()
+  await phone.current().getByRole('tab', { name: '年度' }).click()
+  const chart = phone.current().locator('[aria-label="订单金额"] canvas')
   await expect(chart).toBeInViewport({ ratio: 1 })
   const box = (await chart.boundingBox())!
   // April is the fourth of twelve categories.
   await page.mouse.move(box.x + (box.width * 3.5) / 12, box.y + box.height / 2)
-  await expect(current(page).getByText(/^￥\d/).first()).toBeVisible()
-  await shot(page, 'sales-year')
+  await expect(phone.current().getByText(/^￥\d/).first()).toBeVisible()
+  await shot(phone, 'sales-year')
 
   await page.goBack()
-  await expect(title(page)).toHaveText('我的')
+  await expect(phone.title()).toHaveText('我的')
 })
 
-test('the demo assistant scans a payment order and collects it once', async ({ page }) => {
-  await logIn(page)
-  await current(page).getByText('扫一扫').click()
-  await page.getByPlaceholder('输入条码').fill(DEMO_PAYMENT_GIDS[0])
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(title(page)).toHaveText('助理线下收银')
-  await expect(current(page).getByText('付款单号：FK2026030001')).toBeVisible()
-  await expect(current(page).getByText('合计收款：￥268.5')).toBeVisible()
-  await shot(page, 'cashier')
-  await current(page).getByRole('button', { name: '确认收款' }).dblclick()
-  await expect(current(page).getByText('收银已成功')).toBeVisible()
-  await shot(page, 'cashier-success')
-  await current(page).getByRole('button', { name: '回到首页' }).click()
-  await expect(title(page)).toHaveText('试衣订单')
+test('the demo assistant scans a payment order and collects it once', async ({ loggedIn: phone }) => {
+  await scanPayment(phone, DEMO_PAYMENT_GIDS[0])
+  await expect(phone.current().getByText('付款单号：FK2026030001')).toBeVisible()
+  await expect(phone.current().getByText('合计收款：￥268.5')).toBeVisible()
+  await shot(phone, 'cashier')
+  await phone.current().getByRole('button', { name: '确认收款' }).dblclick()
+  await expect(phone.current().getByText('收银已成功')).toBeVisible()
+  await shot(phone, 'cashier-success')
+  await phone.current().getByRole('button', { name: '回到首页' }).click()
+  await expect(phone.title()).toHaveText('试衣订单')
 
   // The same code again: already collected.
-  await page.locator('.tab-bar .van-tabbar-item', { hasText: '我的' }).click()
-  await current(page).getByText('扫一扫').click()
-  await page.getByPlaceholder('输入条码').fill(DEMO_PAYMENT_GIDS[0])
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(current(page).getByText('付款单号：FK2026030001')).toBeVisible()
-  await current(page).getByRole('button', { name: '确认收款' }).click()
-  await expect(page.locator('.van-toast', { hasText: '该付款单已收款' })).toBeVisible()
+  await scanPayment(phone, DEMO_PAYMENT_GIDS[0])
+  await expect(phone.current().getByText('付款单号：FK2026030001')).toBeVisible()
+  await phone.current().getByRole('button', { name: '确认收款' }).click()
+  await expect(phone.toast('该付款单已收款')).toBeVisible()
 })
