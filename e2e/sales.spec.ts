@@ -49,6 +49,8 @@ test('the demo assistant scans a payment order and collects it once', async ({ l
   await scanPayment(phone, DEMO_PAYMENT_GIDS[0])
   await expect(phone.current().getByText('付款单号：FK2026030001')).toBeVisible()
   await expect(phone.current().getByText('合计收款：￥268.5')).toBeVisible()
+  await expect(phone.page.locator('.van-toast--loading')).toBeHidden()
+  await expect(phone.current().getByRole('button', { name: '确认收款' })).toBeEnabled()
   await shot(phone, 'cashier')
   await phone.current().getByRole('button', { name: '确认收款' }).dblclick()
   await expect(phone.current().getByText('收银已成功')).toBeVisible()
