@@ -10,15 +10,10 @@ import type {
   SalesRow,
   YearlySales,
 } from '../../contract/domains/KivAsst.KivOrderDomain.ts'
-import type { Assistant, Db } from '../data/db.ts'
+import type { Db } from '../data/db.ts'
 import type { PreOrderRecord } from '../data/orders.ts'
-import { GatewayFault } from '../protocol/envelope.ts'
-import { method, type MethodContext } from '../protocol/methods.ts'
-
-function sessionOf(ctx: MethodContext): Assistant {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
-  return ctx.session
-}
+import { GatewayFault, fail, success } from '../protocol/envelope.ts'
+import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 
 /** The commission is a tenth of the order amount, rounded to the cent. */
 const SUBSIDY_RATE = 0.1
@@ -103,8 +98,7 @@ export const AsstOfflineCashier = method(ScannedGid, (ctx, gid): PaymentOrder =>
 
 export const SaveToCollectMoney = method(ScannedGid, (ctx, gid): ActionResult => {
   const p = ownPayment(ctx, gid)
-  if (p.collectedAt) return { Status: 'Fail', Message: '该付款单已收款' }
-  const d = new Date(ctx.now())
-  p.collectedAt = d.toISOString()
-  return { Status: 'Success', Message: '收款成功' }
+  if (p.collectedAt) return fail('该付款单已收款')
+  p.collectedAt = new Date(ctx.now()).toISOString()
+  return success('收款成功')
 })
