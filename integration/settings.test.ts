@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { settings as appSettings } from '../src/config.ts'
-import { loadSettings } from './settings.ts'
+import { loadSettings } from '../server/settings.ts'
 
 const KEYS = Array.from({ length: 10 }, (_, i) => String(i).repeat(32)).join(',')
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import WebSocket from 'ws'
-import { DEMO_ASSISTANT_GID } from '../../../server/data/seed.ts'
-import { issueCustomerToken, issueToken } from '../../../server/im/state.ts'
-import { openTestGateway, type TestGateway } from '../../../server/testing.ts'
+import { DEMO_ASSISTANT_GID } from '../server/data/seed.ts'
+import { issueCustomerToken, issueToken } from '../server/im/state.ts'
+import { openTestGateway, type TestGateway } from '../server/testing.ts'
 import { syncReadMessage, textMessage, type ChatParty } from '@contract/messaging/content'
-import type { ConnectionStatus, ImClient, ImMessage } from '../types'
-import { createFakeStorage } from '../fake/storage'
-import { browserDevice, createWebMessaging, IM_DEVICE_KEY, relayAddress, type SocketConstructor } from './messaging'
+import type { ConnectionStatus, ImClient, ImMessage } from '../src/platform/types.ts'
+import { createFakeStorage } from '../src/platform/fake/storage.ts'
+import { browserDevice, createWebMessaging, IM_DEVICE_KEY, relayAddress, type SocketConstructor } from '../src/platform/web/messaging.ts'
 
 const ASSISTANT = DEMO_ASSISTANT_GID
 const me: ChatParty = { HeadUrl: '', UserName: '林晓雯', targetId: ASSISTANT }

@@ -7,8 +7,8 @@ import { createWebHttp } from '../src/platform/web/http.ts'
 import { qel } from '../src/common/qel.ts'
 import { decodeTwice } from '../contract/base64.ts'
 import { signatureFor } from '../contract/sign.ts'
-import { openTestGateway, type TestGateway } from './testing.ts'
-import { DEMO_ACCOUNT } from './data/seed.ts'
+import { openTestGateway, type TestGateway } from '../server/testing.ts'
+import { DEMO_ACCOUNT } from '../server/data/seed.ts'
 
 const OTHER_KEYS = Array.from({ length: 10 }, (_, i) => String(i).repeat(32))
 
