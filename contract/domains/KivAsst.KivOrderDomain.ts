@@ -64,3 +64,138 @@ export interface PaymentOrder {
   OrderQty?: number
   PayAmount?: number
 }
+// ---- the order detail and the visit ---------------------------------------------
+
+/** GCJ-02 position of a service address. */
+export interface AddressLongAndLat {
+  Latitude?: number
+  Longitude?: number
+}
+
+/** One goods line of an order (`Bespeak`, `Recommend`, `Details`). */
+export interface PreOrderSkuLine {
+  /** The line; sent back to name it. */
+  Gid?: string
+  SkuGid?: string
+  SkuCode?: string
+  BarCode?: string
+  ProdName?: string
+  ShopName?: string
+  /** Size text. */
+  SkuName?: string
+  ProdImageUrl?: string
+  /** Yuan. */
+  SalePrice?: number
+  ActivityType?: string
+  /** Pieces ordered by the customer, or recommended. */
+  SaleQty?: number
+  /** Pieces taken to the visit. */
+  RealityQty?: number
+  /** Pieces in the assistant's stock. */
+  InvQty?: number
+  /** Upper bound of the count taken to the visit, besides the line's own `RealityQty`. */
+  MinUsableQty?: number
+  /** "否": ordered by the customer; "是": recommended by the assistant. */
+  IsAsstRecommend?: string
+}
+
+/** One purchase recorded for an order. */
+export interface PreOrderPurchase {
+  GroupNo?: string
+  PayDate?: string
+  BarCode?: string
+  PayAmount?: number
+}
+
+/** The try-on order of `GetPreOrderDetail`. */
+export interface PreOrder {
+  Gid?: string
+  OrderNo?: string
+  /** The direct purchase the order came from; empty or null for a plain try-on order. */
+  OrderGid?: string | null
+  /** "待服务", "服务中" or "已完成". */
+  OrderStatus?: string
+  AsstGid?: string
+  CustomerGid?: string
+  NickName?: string | null
+  HeadUrl?: string | null
+  /** Labels joined with "、". */
+  CustomerLabel?: string | null
+  ApptTime?: string | null
+  ApptModifyTime?: string | null
+  ReceiveName?: string | null
+  ReceivePhone?: string | null
+  AreaTitle?: string | null
+  Address?: string | null
+  AddressLongAndLat?: AddressLongAndLat | null
+  IsHaveStock?: string | null
+  OrderTotal?: number | null
+  CreateDate?: string | null
+  DeliverTime?: string | null
+  FinishedTime?: string | null
+  /** True when a finished order may still push goods. */
+  IsButton?: boolean
+  Bespeak?: PreOrderSkuLine[] | null
+  Recommend?: PreOrderSkuLine[] | null
+  Order?: PreOrderPurchase[] | null
+}
+
+/** A row of the order domain's `GetAsstInvList`: one SKU of the assistant's own stock. */
+export interface AsstInvLine {
+  Gid?: string
+  SkuGid?: string
+  SkuImageUrl?: string
+  ProdImageUrl?: string
+  ProdName?: string
+  BarCode?: string
+  SkuName?: string
+  SkuAttrs?: string
+  ShopName?: string
+  SalePrice?: number
+  SkuCode?: string
+  InvQty?: number
+  UsableQty?: number
+  CreateDate?: string
+}
+
+/** A goods line sent back with `ConfirmOrderServe` and `PropellingOrder`. */
+export interface SkuItem {
+  Gid: string
+  Quantity: number
+  SalePrice: number
+  SkuCode: string
+  BarCode: string
+}
+
+/** `QueryPreOrderDetail`: the order's goods lines. */
+export interface VisitGoods {
+  Details?: PreOrderSkuLine[] | null
+}
+
+/** `StartOrderList`: the goods that can be pushed. */
+export interface PushGoods {
+  /** "是" for a direct purchase turned into a try-on order. */
+  IsChangeOrder?: string
+  Details?: PreOrderSkuLine[] | null
+}
+
+/** The JSON text that travels from the order detail through the customer details to the order-success page. */
+export interface OrderInfo {
+  NickName: string
+  CustomerGid: string
+  AsstGid: string
+  HeadUrl: string
+  /** The try-on order's own Gid. */
+  KivOrderGid: string
+  KivOrderNo: string
+  /** Label texts, or the empty text when there are none. */
+  CustomerLabel: string[] | ''
+}
+
+/** Limits that app and gateway share. */
+export const CHECK_IN_PHOTOS_MAX = 9
+export const CHECK_IN_PHOTO_BYTES = 5242880
+/** Code points of the check-in remark. */
+export const SERVER_REMARK_MAX = 500
+/** Beyond this straight distance from the service address the check-in warns. */
+export const VISIT_RADIUS_KM = 1

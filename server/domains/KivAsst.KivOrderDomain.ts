@@ -168,3 +168,31 @@ export const GetAXBCustomerPhone = method(
   },
 )
 export { GetSalesOrder, AsstOfflineCashier, SaveToCollectMoney } from './orderSales.ts'
+
+/** The receiver of one of her own orders; any other number is refused. */
+export const GetAXBReceivePhone = method(
+  z.object({ AsstPhone: z.string(), CustomerPhone: z.string() }),
+  (ctx, data): { axbSecretNo: string } | ActionResult => {
+    const asst = sessionOf(ctx)
+    const own = [...ctx.db.preOrders.values()].some((o) => o.AsstGid === asst.Gid && o.ReceivePhone && o.ReceivePhone === data.CustomerPhone)
+    if (!own) return { Status: 'Fail', Message: '只能呼叫自己订单的收货人' }
+    if (!MOBILE.test(data.AsstPhone)) return { Status: 'Fail', Message: '请输入正确的手机号' }
+    return { axbSecretNo: privacyNumber(data.AsstPhone, data.CustomerPhone) }
+  },
+)
+
+export {
+  GetPreOrderDetail,
+  IsExistPreOrder,
+  OrderIsTwentyHours,
+  QueryPreOrderDetail,
+  QueryAsstBarCodeData,
+  GetAsstInvList,
+  ConfirmOrderServe,
+  GetLatAndLongByAddress,
+  StartOrderServe,
+  StartOrderList,
+  PropellingOrder,
+  PropellingOrderValidate,
+  SaveAccomplishOrder,
+} from './orderVisit.ts'
