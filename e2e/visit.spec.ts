@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url'
-import { test, expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { createDb } from '../server/data/db.ts'
 import { seedDemo } from '../server/data/seed.ts'
+import { test, expect, DEMO, type Phone } from './fixtures'
 
 // One try-on order from waiting to finished, as an assistant walks it. The
 // gateway keeps its state for the whole run and an order cannot be put back to
@@ -11,7 +12,7 @@ const seed = createDb()
 seedDemo(seed)
 /** A waiting direct purchase of the demo assistant, with a recommended line, no visit goods chosen yet. */
 const ORDER = [...seed.preOrders.values()].find(
-  (o) => o.AsstGid === [...seed.assistants.values()].find((a) => a.UserId === 'demo')!.Gid && o.OrderStatus === '待服务' && o.OrderGid && o.Recommend.length > 0 && o.Bespeak.every((l) => !l.RealityQty),
+  (o) => o.AsstGid === DEMO.gid && o.OrderStatus === '待服务' && o.OrderGid && o.Recommend.length > 0 && o.Bespeak.every((l) => !l.RealityQty),
 )!
 const skuOf = (gid: string) => seed.skus.get(gid)!
 const ORDERED = skuOf(ORDER.Bespeak[0].SkuGid)
@@ -23,10 +24,7 @@ const EXTRA = [...seed.stock.values()]
   .find((s) => s.Gid !== ORDERED.Gid && s.Gid !== RECOMMENDED.Gid)!
 const PHOTO = fileURLToPath(new URL('../src/static/img/logo.png', import.meta.url))
 
-const current = (page: Page) => page.locator('.page:visible')
-const title = (page: Page) => page.locator('.page__title:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const visitRows = (page: Page) => current(page).locator('.reality__list .goods-row')
+const visitRows = (phone: Phone) => phone.current().locator('.reality__list .goods-row')
 
 let shot = 0
 async function look(page: Page, name: string) {
@@ -38,8 +36,9 @@ async function look(page: Page, name: string) {
 }
 
 /** A finger held on `selector` for `ms`. */
-async function longPress(page: Page, selector: string, ms: number) {
-  const box = (await current(page).locator(selector).boundingBox())!
+async function longPress(phone: Phone, selector: string, ms: number) {
+  const page = phone.page
+  const box = (await phone.current().locator(selector).boundingBox())!
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
@@ -54,110 +53,106 @@ test.use({
   permissions: ['geolocation'],
 })
 
-test('an order from waiting to finished: visit goods, check-in, push, long press, success', async ({ page }) => {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入账号').pressSequentially('demo')
-  await page.getByPlaceholder('请输入密码').pressSequentially('Demo1234')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(title(page)).toHaveText('试衣订单')
+test('an order from waiting to finished: visit goods, check-in, push, long press, success', async ({ loggedIn: phone }) => {
+  const page = phone.page
 
   // The order list opens the waiting order.
-  const card = current(page).locator('.order-card', { hasText: ORDER.OrderNo })
+  const card = phone.current().locator('.order-card', { hasText: ORDER.OrderNo })
   await card.getByText('查看详情').click()
-  await expect(title(page)).toHaveText('订单详情')
-  await expect(current(page).locator('.detail__status')).toHaveText('待服务')
+  await expect(phone.title()).toHaveText('订单详情')
+  await expect(phone.current().locator('.detail__status')).toHaveText('待服务')
   await look(page, 'detail-waiting')
 
   // No goods chosen yet: the visit cannot start.
-  await current(page).getByRole('button', { name: '去上门' }).click()
-  await expect(toast(page, '请选择上门服务商品后再进行此操作！')).toBeVisible()
+  await phone.current().getByRole('button', { name: '去上门' }).click()
+  await expect(phone.toast('请选择上门服务商品后再进行此操作！')).toBeVisible()
 
   // Visit goods: the order's lines, one more by its code, one taken off, one from her stock.
-  await current(page).getByRole('button', { name: '选择上门服务商品' }).click()
-  await expect(title(page)).toHaveText('选择上门服务商品')
-  await expect(visitRows(page)).toHaveCount(2)
-  await current(page).getByPlaceholder('输入商品款号').fill(EXTRA.BarCode.toLowerCase())
-  await current(page).getByRole('button', { name: '录入' }).click()
-  await expect(visitRows(page)).toHaveCount(3)
-  await expect(visitRows(page).first()).toContainText(EXTRA.BarCode)
+  await phone.current().getByRole('button', { name: '选择上门服务商品' }).click()
+  await expect(phone.title()).toHaveText('选择上门服务商品')
+  await expect(visitRows(phone)).toHaveCount(2)
+  await phone.current().getByPlaceholder('输入商品款号').fill(EXTRA.BarCode.toLowerCase())
+  await phone.current().getByRole('button', { name: '录入' }).click()
+  await expect(visitRows(phone)).toHaveCount(3)
+  await expect(visitRows(phone).first()).toContainText(EXTRA.BarCode)
   await look(page, 'visit-goods-added-by-code')
 
-  const recommended = visitRows(page).filter({ hasText: RECOMMENDED.BarCode })
+  const recommended = visitRows(phone).filter({ hasText: RECOMMENDED.BarCode })
   await recommended.getByRole('button', { name: '减少' }).click()
   await expect(page.getByText('是否取消上门')).toBeVisible()
   await look(page, 'visit-goods-remove')
   await page.getByRole('button', { name: '确定', exact: true }).click()
-  await expect(visitRows(page)).toHaveCount(2)
+  await expect(visitRows(phone)).toHaveCount(2)
 
-  await current(page).getByRole('button', { name: '添加我的货品' }).click()
+  await phone.current().getByRole('button', { name: '添加我的货品' }).click()
   const picker = page.getByRole('dialog', { name: '选择需要加入的货品' })
   await expect(picker.getByRole('checkbox', { name: ORDERED.BarCode })).toHaveAttribute('aria-checked', 'true')
   await look(page, 'visit-goods-picker')
   await picker.getByRole('button', { name: '关闭' }).click()
   await expect(picker).toBeHidden()
 
-  const ordered = visitRows(page).filter({ hasText: ORDERED.BarCode })
+  const ordered = visitRows(phone).filter({ hasText: ORDERED.BarCode })
   await ordered.getByRole('button', { name: '增加' }).click()
   await expect(ordered.locator('.stepper__value')).toHaveText('2')
-  await expect(current(page).locator('.reality__total')).toContainText('合计（3件商品）')
+  await expect(phone.current().locator('.reality__total')).toContainText('合计（3件商品）')
   await look(page, 'visit-goods-ready')
-  await current(page).getByRole('button', { name: '确认' }).click()
-  await expect(title(page)).toHaveText('订单详情')
-  await expect(current(page).getByText('上门数：X2')).toBeVisible()
+  await phone.current().getByRole('button', { name: '确认' }).click()
+  await expect(phone.title()).toHaveText('订单详情')
+  await expect(phone.current().getByText('上门数：X2')).toBeVisible()
 
   // The visit starts: another order is in service, she goes all the same.
-  await current(page).getByRole('button', { name: '去上门' }).click()
+  await phone.current().getByRole('button', { name: '去上门' }).click()
   const modal = page.getByRole('dialog').filter({ hasText: '有正在服务中的订单，是否进入处理' })
   await look(page, 'visit-start-other-order')
   await modal.getByRole('button', { name: '直接上门' }).click()
-  await expect(title(page)).toHaveText('服务凭证')
-  await expect(current(page).getByText(`当前位置：${ORDER.AreaTitle}${ORDER.Address}`)).toBeVisible()
+  await expect(phone.title()).toHaveText('服务凭证')
+  await expect(phone.current().getByText(`当前位置：${ORDER.AreaTitle}${ORDER.Address}`)).toBeVisible()
 
   // Check-in with a photo and a remark.
-  await current(page).getByPlaceholder('请填写服务签到备注：').fill('已到客户家楼下 & 准备上门')
+  await phone.current().getByPlaceholder('请填写服务签到备注：').fill('已到客户家楼下 & 准备上门')
   const chooser = page.waitForEvent('filechooser')
-  await current(page).getByRole('button', { name: '添加照片' }).click()
+  await phone.current().getByRole('button', { name: '添加照片' }).click()
   await (await chooser).setFiles(PHOTO)
-  await expect(current(page).getByRole('img', { name: '签到照片' })).toHaveCount(1)
+  await expect(phone.current().getByRole('img', { name: '签到照片' })).toHaveCount(1)
   await look(page, 'check-in')
-  await current(page).getByRole('button', { name: '开始服务' }).click()
-  await expect(current(page).locator('.detail__status')).toHaveText('服务中')
-  await expect(current(page).getByText('开始服务时间：')).toBeVisible()
+  await phone.current().getByRole('button', { name: '开始服务' }).click()
+  await expect(phone.current().locator('.detail__status')).toHaveText('服务中')
+  await expect(phone.current().getByText('开始服务时间：')).toBeVisible()
   await look(page, 'detail-in-service')
 
   // A direct purchase cannot be finished before the customer's goods are pushed.
-  await longPress(page, '.detail__button--press', 1300)
+  await longPress(phone, '.detail__button--press', 1300)
   await expect(page.getByText('客订商品未申请仅退款，推送后才能完成服务。')).toBeVisible()
   await look(page, 'finish-reminder')
   await page.getByRole('button', { name: '关闭' }).click()
 
   // Pushing the customer's goods.
-  await current(page).getByRole('button', { name: '推送商品' }).click()
-  await expect(title(page)).toHaveText('推送预购买商品')
-  await current(page).getByRole('checkbox', { name: ORDERED.BarCode }).click()
-  await expect(current(page).locator('.bespeak__total')).toContainText('合计（1件货品）')
+  await phone.current().getByRole('button', { name: '推送商品' }).click()
+  await expect(phone.title()).toHaveText('推送预购买商品')
+  await phone.current().getByRole('checkbox', { name: ORDERED.BarCode }).click()
+  await expect(phone.current().locator('.bespeak__total')).toContainText('合计（1件货品）')
   await look(page, 'push')
-  await current(page).getByRole('button', { name: '立即推送' }).click()
-  await expect(title(page)).toHaveText('订单详情')
-  await expect(current(page).locator('.detail__status')).toHaveText('服务中')
+  await phone.current().getByRole('button', { name: '立即推送' }).click()
+  await expect(phone.title()).toHaveText('订单详情')
+  await expect(phone.current().locator('.detail__status')).toHaveText('服务中')
 
   // A long press finishes the order.
-  await longPress(page, '.detail__button--press', 1300)
+  await longPress(phone, '.detail__button--press', 1300)
   const sure = page.getByRole('dialog').filter({ hasText: '是否完成服务' })
   await look(page, 'finish-confirm')
   await sure.getByRole('button', { name: '确定' }).click()
-  await expect(current(page).getByText('订单已完成')).toBeVisible()
-  await expect(current(page).getByText(seed.customers.get(ORDER.CustomerGid)!.NickName)).toBeVisible()
+  await expect(phone.current().getByText('订单已完成')).toBeVisible()
+  await expect(phone.current().getByText(seed.customers.get(ORDER.CustomerGid)!.NickName)).toBeVisible()
   await look(page, 'order-success')
 
   // Back home: the order list as it was.
-  await current(page).getByRole('button', { name: '回到首页' }).click()
-  await expect(title(page)).toHaveText('试衣订单')
+  await phone.current().getByRole('button', { name: '回到首页' }).click()
+  await expect(phone.title()).toHaveText('试衣订单')
   await look(page, 'home')
 
   // Its detail now says finished.
   await page.getByRole('tab', { name: '已完成' }).click()
-  await current(page).locator('.order-card', { hasText: ORDER.OrderNo }).getByText('查看详情').click()
-  await expect(current(page).locator('.detail__status')).toHaveText('已完成')
-  await expect(current(page).getByText('完成时间：')).toBeVisible()
+  await phone.current().locator('.order-card', { hasText: ORDER.OrderNo }).getByText('查看详情').click()
+  await expect(phone.current().locator('.detail__status')).toHaveText('已完成')
+  await expect(phone.current().getByText('完成时间：')).toBeVisible()
 })
