@@ -16,3 +16,13 @@ export function parseRecord(text: string | null | undefined): Record<string, unk
     return null
   }
 }
+
+/** A field meant to be a text: anything else is the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** A field meant to be a number: anything else (a text, NaN, null) is 0. */
+export function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}

@@ -15,6 +15,8 @@ export const SIGNATURE_MAX = 30
 export const INTRODUCTION_MAX = 500
 /** Longest feedback text, in characters. */
 export const FEEDBACK_MAX = 1000
+/** Longest check-in remark ("服务签到备注"), in characters; the Part gives none, the gateway must bound it. */
+export const SERVER_REMARK_MAX = 500
 
 /** The number of characters (code points) of a text. */
 export function codePointLength(text: string): number {

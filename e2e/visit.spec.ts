@@ -93,7 +93,7 @@ test('an order from waiting to finished: visit goods, check-in, push, long press
 
   const ordered = visitRows(phone).filter({ hasText: ORDERED.BarCode })
   await ordered.getByRole('button', { name: '增加' }).click()
-  await expect(ordered.locator('.stepper__value')).toHaveText('2')
+  await expect(ordered.locator('.goods-stepper__value')).toHaveText('2')
   await expect(phone.current().locator('.reality__total')).toContainText('合计（3件商品）')
   await look(page, 'visit-goods-ready')
   await phone.current().getByRole('button', { name: '确认' }).click()

@@ -195,7 +195,5 @@ export interface OrderInfo {
 /** Limits that app and gateway share. */
 export const CHECK_IN_PHOTOS_MAX = 9
 export const CHECK_IN_PHOTO_BYTES = 5242880
-/** Code points of the check-in remark. */
-export const SERVER_REMARK_MAX = 500
 /** Beyond this straight distance from the service address the check-in warns. */
 export const VISIT_RADIUS_KM = 1

@@ -8,7 +8,6 @@ import { z } from 'zod'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import {
   CHECK_IN_PHOTOS_MAX,
-  SERVER_REMARK_MAX,
   type AsstInvLine,
   type PreOrder,
   type PreOrderSkuLine,
@@ -16,6 +15,7 @@ import {
   type VisitGoods,
 } from '../../contract/domains/KivAsst.KivOrderDomain.ts'
 import { distanceKm } from '../../contract/geo.ts'
+import { codePointLength, SERVER_REMARK_MAX } from '../../contract/text.ts'
 import type { Assistant, Db } from '../data/db.ts'
 import type { OrderLineRecord } from '../data/orderGoods.ts'
 import type { PreOrderRecord } from '../data/orders.ts'
@@ -302,7 +302,6 @@ export const GetLatAndLongByAddress = method(Position, (ctx, p): string => {
   return best?.text ?? `经度${p.Longitude.toFixed(4)}，纬度${p.Latitude.toFixed(4)}`
 })
 
-const codePoints = (text: string) => [...text].length
 const ImageAddress = z.string().max(1000).regex(/^https?:\/\/\S+$/i, '图片地址有误')
 
 function clientPosition(text: string): { Longitude?: number; Latitude?: number } {
@@ -317,7 +316,7 @@ function clientPosition(text: string): { Longitude?: number; Latitude?: number }
 export const StartOrderServe = method(
   z.object({
     Images: z.array(ImageAddress).max(CHECK_IN_PHOTOS_MAX),
-    ServerRemark: z.string().refine((t) => codePoints(t) <= SERVER_REMARK_MAX, `备注不能超过${SERVER_REMARK_MAX}个字`),
+    ServerRemark: z.string().refine((t) => codePointLength(t) <= SERVER_REMARK_MAX, `备注不能超过${SERVER_REMARK_MAX}个字`),
     PreOderGid: Gid,
   }),
   (ctx, data): ActionResult => {

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { CHECK_IN_PHOTO_BYTES, CHECK_IN_PHOTOS_MAX, VISIT_RADIUS_KM } from '@contract/domains/KivAsst.KivOrderDomain'
 import { distanceKm, type LatLng } from '@contract/geo'
+import { parseRecord } from '@contract/record'
 import { platform, type ChosenFile } from '@/platform'
 import { reportError } from './failure'
 
@@ -18,14 +19,7 @@ const degrees = (v: unknown, limit: number): v is number => typeof v === 'number
  * without numbers): no distance can be measured then.
  */
 export function parseAddressPoint(text: string | undefined): LatLng | null {
-  let v: unknown
-  try {
-    v = JSON.parse(text ?? '')
-  } catch {
-    return null
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
-  const { Latitude, Longitude } = v as Record<string, unknown>
+  const { Latitude, Longitude } = parseRecord(text) ?? {}
   return degrees(Latitude, 90) && degrees(Longitude, 180) ? { Latitude, Longitude } : null
 }
 

@@ -1,9 +1,8 @@
 // `OrderInfo`: the JSON text that carries the customer and the order from the
 // order detail, through the customer details, to the order-success page.
 import type { OrderInfo, PreOrder } from '@contract/domains/KivAsst.KivOrderDomain'
+import { parseRecord, textOf as text } from '@contract/record'
 import { splitCustomerLabel } from './customerLabel'
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** Built from the loaded order, keys in this order. */
 export function buildOrderInfo(order: PreOrder): string {
@@ -21,13 +20,7 @@ export function buildOrderInfo(order: PreOrder): string {
 
 /** Read back as it was built; a text that is not such a record gives empty fields. */
 export function parseOrderInfo(value: string | undefined): OrderInfo {
-  let record: Record<string, unknown> = {}
-  try {
-    const parsed: unknown = JSON.parse(value ?? '')
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) record = parsed as Record<string, unknown>
-  } catch {
-    // an opener that sent no record
-  }
+  const record = parseRecord(value) ?? {}
   const labels = record.CustomerLabel
   return {
     NickName: text(record.NickName),

@@ -3,6 +3,7 @@
 // up to her stock.
 import { reactive } from 'vue'
 import type { PreOrderSkuLine, PushGoods, SkuItem } from '@contract/domains/KivAsst.KivOrderDomain'
+import { numberOf as num, textOf as text } from '@contract/record'
 import { goodsTotals, type GoodsTotals } from './money'
 
 export interface PushLine {
@@ -26,8 +27,6 @@ export interface PushLine {
 export const SCAN_FAILED = '条形码识别失败，请重试'
 export const OVER_STOCK = '推送数量不能大于库存数量'
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 function pushLine(l: PreOrderSkuLine): PushLine {
   return {

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { AsstInvLine, PreOrderSkuLine, SkuItem } from '@contract/domains/KivAsst.KivOrderDomain'
 import { findLineByCode } from './codeMatch'
+import { numberOf as num, textOf as text } from '@contract/record'
 import { goodsTotals, type GoodsTotals } from './money'
 
 export interface VisitLine {
@@ -29,8 +30,6 @@ export interface PickerRow extends VisitLine {
   isSelected: boolean
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 function visitLine(l: PreOrderSkuLine): VisitLine {
   return {

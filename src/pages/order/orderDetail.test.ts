@@ -179,6 +179,15 @@ describe('order detail', () => {
     expect(posts(method)[0].envelope.ObjectData).toEqual(sent)
   })
 
+  it('a double tap opens one page', async () => {
+    const app = await openDetail()
+    const button = within(app.page()).getByText('选择上门服务商品')
+    await fireEvent.click(button)
+    await fireEvent.click(button)
+    await app.waitForPage('/pages/order/reality')
+    expect(app.stack()).toEqual(['/pages/order/order', '/pages/order/orderDetail', '/pages/order/reality'])
+  })
+
   it('copies the order number', async () => {
     const app = await openDetail()
     await tap(app, '复制')

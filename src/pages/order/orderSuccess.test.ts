@@ -26,12 +26,12 @@ describe('order success', () => {
     const page = within(app.page())
     expect(page.getByText('订单已完成')).toBeTruthy()
     expect(page.getByText('苏晴&100%')).toBeTruthy()
-    expect([...app.page().querySelectorAll('.success__label')].map((l) => l.textContent)).toEqual(['职场', '简约'])
+    expect([...app.page().querySelectorAll('.label-chips__chip')].map((l) => l.textContent)).toEqual(['职场', '简约'])
   })
 
   it('shows no chips for a customer without labels', async () => {
     const app = await open({ ...ORDER, CustomerLabel: '' })
-    expect(app.page().querySelectorAll('.success__label')).toHaveLength(0)
+    expect(app.page().querySelectorAll('.label-chips__chip')).toHaveLength(0)
   })
 
   it.each([

@@ -38,7 +38,7 @@ async function openReality(): Promise<AppTest> {
 /** The visit list as "bar code × count". */
 const rows = (app: AppTest) =>
   [...app.page().querySelectorAll('.reality__list .goods-row')].map(
-    (r) => `${r.querySelector('.goods-row__code')!.textContent}×${r.querySelector('.stepper__value')!.textContent}`,
+    (r) => `${r.querySelector('.goods-row__code')!.textContent}×${r.querySelector('.goods-stepper__value')!.textContent}`,
   )
 const total = (app: AppTest) => app.page().querySelector('.reality__total')!.textContent
 const row = (app: AppTest, code: string) => within([...app.page().querySelectorAll<HTMLElement>('.reality__list .goods-row')].find((r) => r.textContent!.includes(code))!)
@@ -147,6 +147,15 @@ describe('visit goods', () => {
     expect(sent()).toEqual([])
   })
 
+  it('a double tap on "确认" sends once and goes back once', async () => {
+    const app = await openReality()
+    const button = within(app.page()).getByText('确认')
+    await fireEvent.click(button)
+    await fireEvent.click(button)
+    await vi.waitFor(() => expect(fake.pages.calls).toEqual([{ op: 'navigateBack', delta: 1 }]))
+    expect(sent()).toHaveLength(1)
+  })
+
   it('keeps everything when the gateway refuses, so she can confirm again', async () => {
     gw.on(`${D}.ConfirmOrderServe`, () => ({ Status: 'Fail', Message: 'A-M商品无库存！' }))
     const app = await openReality()
@@ -154,5 +163,7 @@ describe('visit goods', () => {
     await vi.waitFor(() => expect(toastTitles()).toEqual(['A-M商品无库存！']))
     expect(rows(app)).toEqual(['AB12×2', 'CD34×1'])
     expect(fake.pages.calls).toEqual([])
+    await fireEvent.click(within(app.page()).getByText('确认'))
+    await vi.waitFor(() => expect(sent()).toHaveLength(2))
   })
 })
