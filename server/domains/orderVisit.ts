@@ -10,6 +10,7 @@ import {
   CHECK_IN_PHOTOS_MAX,
   type AsstInvLine,
   type PreOrder,
+  type PreOrderPurchase,
   type PreOrderSkuLine,
   type PushGoods,
   type VisitGoods,
@@ -71,7 +72,7 @@ function unpushed(o: PreOrderRecord): OrderLineRecord[] {
   return isDirectPurchase(o) ? o.Bespeak.filter((l) => l.PushedQty < l.SaleQty) : []
 }
 
-function lineOut(db: Db, o: PreOrderRecord, l: OrderLineRecord): PreOrderSkuLine {
+function lineOut(db: Db, o: PreOrderRecord, l: OrderLineRecord) {
   const s = db.skus.get(l.SkuGid)
   const held = heldOf(db, o.AsstGid, l.SkuGid)
   return {
@@ -90,12 +91,12 @@ function lineOut(db: Db, o: PreOrderRecord, l: OrderLineRecord): PreOrderSkuLine
     InvQty: held.InvQty,
     MinUsableQty: Math.min(held.InvQty, held.UsableQty),
     IsAsstRecommend: o.Recommend.includes(l) ? '是' : '否',
-  }
+  } satisfies PreOrderSkuLine
 }
 
 // ---- the detail ---------------------------------------------------------------
 
-export const GetPreOrderDetail = method(Gid, (ctx, gid): PreOrder => {
+export const GetPreOrderDetail = method(Gid, (ctx, gid) => {
   const o = readableOrder(ctx, gid)
   const c = ctx.db.customers.get(o.CustomerGid)
   return {
@@ -124,8 +125,8 @@ export const GetPreOrderDetail = method(Gid, (ctx, gid): PreOrder => {
     IsButton: o.OrderStatus === '已完成' && canPushAfterFinish(o, ctx.now()),
     Bespeak: o.Bespeak.map((l) => lineOut(ctx.db, o, l)),
     Recommend: o.Recommend.map((l) => lineOut(ctx.db, o, l)),
-    Order: o.Order.map((p) => ({ ...p })),
-  }
+    Order: o.Order.map((p) => ({ ...p })) satisfies PreOrderPurchase[],
+  } satisfies PreOrder
 })
 
 /** The Gid of her order in service that started last, or the empty text. */
@@ -154,7 +155,7 @@ export const QueryPreOrderDetail = method(Gid, (ctx, gid): VisitGoods => {
 })
 
 /** The SKU of a typed or scanned code, when she holds any piece of it. */
-export const QueryAsstBarCodeData = method(z.string().max(64), (ctx, code): PreOrderSkuLine => {
+export const QueryAsstBarCodeData = method(z.string().max(64), (ctx, code) => {
   const asst = sessionOf(ctx)
   const s = skuByBarCode(ctx.db, code)
   const held = s ? heldOf(ctx.db, asst.Gid, s.Gid) : { InvQty: 0, UsableQty: 0 }
@@ -173,7 +174,7 @@ export const QueryAsstBarCodeData = method(z.string().max(64), (ctx, code): PreO
     ActivityType: s.ActivityType,
     InvQty: held.InvQty,
     MinUsableQty: Math.min(held.InvQty, held.UsableQty),
-  }
+  } satisfies PreOrderSkuLine
 })
 
 const StockQuery = z.object({
@@ -209,7 +210,7 @@ export const GetAsstInvList = method(StockQuery, (ctx, q): QueryResponse<AsstInv
       InvQty: l.InvQty,
       UsableQty: l.UsableQty,
       CreateDate: l.CreateDate,
-    })
+    } satisfies AsstInvLine)
   }
   const all = [...rows.values()]
   return {
