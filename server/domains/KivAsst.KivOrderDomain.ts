@@ -175,9 +175,10 @@ export const GetAXBReceivePhone = method(
   (ctx, data): { axbSecretNo: string } | ActionResult => {
     const asst = sessionOf(ctx)
     const own = [...ctx.db.preOrders.values()].some((o) => o.AsstGid === asst.Gid && o.ReceivePhone && o.ReceivePhone === data.CustomerPhone)
-    if (!own) return { Status: 'Fail', Message: '只能呼叫自己订单的收货人' }
-    if (!MOBILE.test(data.AsstPhone)) return { Status: 'Fail', Message: '请输入正确的手机号' }
-    return { axbSecretNo: privacyNumber(data.AsstPhone, data.CustomerPhone) }
+    if (!own) return fail('只能呼叫自己订单的收货人')
+    if (!MOBILE.test(data.AsstPhone)) return fail('请输入正确的手机号')
+    // Keyed by the receiver's number: an order's receiver need not be a customer.
+    return { axbSecretNo: privacyNumber(ctx.db, asst.Gid, `receiver:${data.CustomerPhone}`) }
   },
 )
 

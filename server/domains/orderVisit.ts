@@ -17,20 +17,12 @@ import {
 } from '../../contract/domains/KivAsst.KivOrderDomain.ts'
 import { distanceKm } from '../../contract/geo.ts'
 import { codePointLength, SERVER_REMARK_MAX } from '../../contract/text.ts'
-import type { Assistant, Db } from '../data/db.ts'
+import type { Db } from '../data/db.ts'
 import type { OrderLineRecord } from '../data/orderGoods.ts'
 import type { PreOrderRecord } from '../data/orders.ts'
 import { heldOf, release, setAside, skuByBarCode, stockLinesOf, takeOut } from '../data/stock.ts'
-import { GatewayFault } from '../protocol/envelope.ts'
-import { method, type MethodContext } from '../protocol/methods.ts'
-
-function sessionOf(ctx: MethodContext): Assistant {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
-  return ctx.session
-}
-
-const success = (Message: string, Data?: unknown): ActionResult => (Data === undefined ? { Status: 'Success', Message } : { Status: 'Success', Message, Data })
-const fail = (Message: string): ActionResult => ({ Status: 'Fail', Message })
+import { fail, GatewayFault, success } from '../protocol/envelope.ts'
+import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 
 /** A finished order may push goods for this long after it was finished in this run. */
 export const PUSH_AFTER_FINISH_MS = 20 * 60 * 60_000
@@ -383,7 +375,7 @@ export const PropellingOrder = method(
 export const PropellingOrderValidate = method(Gid, (ctx, gid): ActionResult => {
   const o = ownOrder(ctx, gid)
   if (!o) return fail('订单不存在')
-  return success('', unpushed(o).map((l) => lineOut(ctx.db, o, l)))
+  return { ...success(''), Data: unpushed(o).map((l) => lineOut(ctx.db, o, l)) }
 })
 
 export const SaveAccomplishOrder = method(Position.extend({ Gid }), (ctx, data): ActionResult => {
