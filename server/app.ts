@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { createDb, type Db } from './data/db.ts'
 import { seedDemo } from './data/seed.ts'
+import { COURSE_MEDIA_DIR, COURSE_MEDIA_PREFIX } from './data/courses.ts'
 import { domains as registry } from './domains/index.ts'
 import { relay, type RelayLimits } from './im/relay.ts'
 import type { SocketLimits } from './limits/sockets.ts'
@@ -87,6 +88,7 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
   const hasApp = existsSync(join(settings.appDir, 'index.html'))
   if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' })
   if (existsSync(settings.imgDir)) await app.register(fastifyStatic, { root: settings.imgDir, prefix: '/static/img/', decorateReply: false })
+  await app.register(fastifyStatic, { root: COURSE_MEDIA_DIR, prefix: COURSE_MEDIA_PREFIX, decorateReply: false })
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -2,6 +2,7 @@
 import type { Customer, PreOrderRecord } from './orders.ts'
 import type { Shop, Sku, StockLine } from './stock.ts'
 import type { PaymentOrderRecord } from './payments.ts'
+import type { CourseProgress, CourseRecord, JobSubmitRecord, LessonRecord } from './courses.ts'
 
 export interface OrgRef {
   OrgGid: string
@@ -49,6 +50,11 @@ export interface Db {
   stock: Map<string, StockLine>
   /** Customers' payment orders by Gid (payments.ts). */
   payments: Map<string, PaymentOrderRecord>
+  /** Training courses and their lessons by Gid; hand-ins by their Gid; each assistant's progress by her Gid. */
+  courses: Map<string, CourseRecord>
+  lessons: Map<string, LessonRecord>
+  jobSubmits: Map<string, JobSubmitRecord>
+  courseProgress: Map<string, CourseProgress>
 }
 
 /** GCJ-02, as the app reports it. */
@@ -71,6 +77,10 @@ export function createDb(): Db {
     skus: new Map(),
     stock: new Map(),
     payments: new Map(),
+    courses: new Map(),
+    lessons: new Map(),
+    jobSubmits: new Map(),
+    courseProgress: new Map(),
   }
 }
 

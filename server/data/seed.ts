@@ -6,6 +6,7 @@ import { seedOrders } from './orders.ts'
 import { seedStock } from './stock.ts'
 import { seedOrderGoods } from './orderGoods.ts'
 import { seedPayments } from './payments.ts'
+import { seedCourses } from './courses.ts'
 
 export const DEMO_ACCOUNT = { account: 'demo', password: 'Demo1234' } as const
 /** The second assistant, so ownership rules can be tried. */
@@ -54,4 +55,5 @@ export function seedDemo(db: Db): void {
   seedStock(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedOrderGoods(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedPayments(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
+  seedCourses(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
 }

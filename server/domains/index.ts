@@ -8,6 +8,7 @@ import * as KivAsstKivNeedDomain from './KivAsst.KivNeedDomain.ts'
 import * as BasicAppProdDomain from './BasicApp.ProdDomain.ts'
 import * as KivAsstKivOrderDomain from './KivAsst.KivOrderDomain.ts'
 import * as KivAsstKivAsstUserDomain from './KivAsst.KivAsstUserDomain.ts'
+import * as CmsCenterCmsCoursesDomain from './CmsCenter.CmsCoursesDomain.ts'
 
 export const domains: DomainRegistry = {
   'KivAsst.KivAsstLoginDomain': KivAsstLoginDomain,
@@ -18,4 +19,5 @@ export const domains: DomainRegistry = {
   'BasicApp.ProdDomain': BasicAppProdDomain,
   'KivAsst.KivOrderDomain': KivAsstKivOrderDomain,
   'KivAsst.KivAsstUserDomain': KivAsstKivAsstUserDomain,
+  'CmsCenter.CmsCoursesDomain': CmsCenterCmsCoursesDomain,
 }

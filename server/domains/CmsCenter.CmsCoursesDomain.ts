@@ -1,0 +1,236 @@
+// Training courses: the course list with each assistant's last-studied lesson,
+// the lessons of a course, play counts, homework hand-ins and their marks.
+// The assistant is always the session's: `AsstGid` in a payload is not read.
+import { z } from 'zod'
+import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
+import {
+  LESSON_ONLINE,
+  NO_SUBMISSION_GID,
+  PICTURE_TYPES,
+  VIDEO_TYPES,
+  type CourseInfo,
+  type CourseLesson,
+  type HomeworkReview,
+  type JobSubmitResult,
+} from '../../contract/domains/CmsCenter.CmsCoursesDomain.ts'
+import type { Assistant, Db } from '../data/db.ts'
+import { COURSE_MEDIA_PREFIX, type CourseProgress, type JobSubmitRecord, type LessonRecord } from '../data/courses.ts'
+import { GatewayFault } from '../protocol/envelope.ts'
+import { method, type MethodContext } from '../protocol/methods.ts'
+import { storedKeyOf } from './BasicApp.ProdDomain.ts'
+
+function sessionOf(ctx: MethodContext): Assistant {
+  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
+  return ctx.session
+}
+
+function progressOf(db: Db, asstGid: string): CourseProgress {
+  let p = db.courseProgress.get(asstGid)
+  if (!p) {
+    p = { read: new Set(), last: new Map(), learnt: new Set() }
+    db.courseProgress.set(asstGid, p)
+  }
+  return p
+}
+
+/** A sample file or a seeded path as an address on the host the call came to; uploaded addresses stay as they are. */
+function address(ctx: MethodContext, file: string): string {
+  if (!file || /^[a-z][a-z\d+.-]*:\/\//i.test(file)) return file
+  const path = file.startsWith('/') ? file : COURSE_MEDIA_PREFIX + file
+  return ctx.host ? `http://${ctx.host}${path}` : path
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+/** The gateway's local time as the records write it, "YYYY-MM-DD hh:mm:ss". */
+function timeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+function submissionOf(db: Db, asstGid: string, lessonGid: string): JobSubmitRecord | undefined {
+  for (const s of db.jobSubmits.values()) if (s.AsstGid === asstGid && s.CoursesGid === lessonGid) return s
+  return undefined
+}
+
+const Page = {
+  CurrentPage: z.number().int().min(1).max(100_000),
+  PageSize: z.number().int().min(1).max(100),
+}
+const Gid = z.string().trim().uuid('不是有效的标识')
+
+function page<T>(all: T[], q: { CurrentPage: number; PageSize: number }): QueryResponse<T> {
+  return {
+    RowsCount: all.length,
+    PageCount: Math.ceil(all.length / q.PageSize),
+    PageSize: q.PageSize,
+    CurrentPage: q.CurrentPage,
+    ReturnObject: all.slice((q.CurrentPage - 1) * q.PageSize, q.CurrentPage * q.PageSize),
+  }
+}
+
+// ---- GetCmsCoursesInfoLists ------------------------------------------------------
+
+export const GetCmsCoursesInfoLists = method(z.object(Page), (ctx, q): QueryResponse<CourseInfo> => {
+  const asst = sessionOf(ctx)
+  const progress = progressOf(ctx.db, asst.Gid)
+  const rows = [...ctx.db.courses.values()].map((c) => {
+    const last = ctx.db.lessons.get(progress.last.get(c.Gid) ?? '')
+    return {
+      Gid: c.Gid,
+      CourseName: c.CourseName,
+      CourseDescribe: c.CourseDescribe,
+      CoursePic: address(ctx, c.CoursePic),
+      CoursesGid: last?.Gid ?? null,
+      Title: last?.Title ?? '',
+      FirstClass: c.lessons[0] ?? null,
+    } satisfies CourseInfo
+  })
+  return page(rows, q)
+})
+
+// ---- GetCmsCoursesListsByCourseInfoGid ---------------------------------------------
+
+function lessonRow(ctx: MethodContext, asstGid: string, l: LessonRecord) {
+  const progress = progressOf(ctx.db, asstGid)
+  const hasJob = !!l.AfterClassJob
+  const s = submissionOf(ctx.db, asstGid, l.Gid)
+  const marked = s?.CorrectStatus === '已批改'
+  const row: CourseLesson = {
+    Gid: l.Gid,
+    Title: l.Title,
+    Status: l.Status,
+    SendTime: l.SendTime,
+    IsRead: progress.read.has(l.Gid) ? '是' : '否',
+    VideoUrl: address(ctx, l.VideoUrl),
+    CoverImgUrl: address(ctx, l.CoverImgUrl),
+    ShowType: l.ShowType,
+    Code: l.Code,
+    BrowseNumber: l.BrowseNumber,
+    StudyNumber: l.StudyNumber,
+    isShowJob: hasJob ? '是' : '否',
+    AfterClassJob: address(ctx, l.AfterClassJob),
+    JobShowType: l.JobShowType,
+    isShowUpload: hasJob ? '是' : '否',
+    IsCoursesCommitJob: hasJob ? '是' : '否',
+    isShowScore: marked ? '是' : '否',
+    isShowCheckBtn: marked ? '是' : '否',
+  }
+  if (s) {
+    row.CorrectStatus = s.CorrectStatus
+    row.Score = s.Score
+    row.JobSubmitGid = s.Gid
+  } else if (hasJob && l.JobShowType === 'PDF') {
+    // The backend answers both ways for "no hand-in yet": a PDF question carries the all-zero Gid, a picture question none.
+    row.JobSubmitGid = NO_SUBMISSION_GID
+  }
+  return row
+}
+
+export const GetCmsCoursesListsByCourseInfoGid = method(z.object({ ...Page, QueryItem: Gid }), (ctx, q): QueryResponse<CourseLesson> => {
+  const asst = sessionOf(ctx)
+  const course = ctx.db.courses.get(q.QueryItem)
+  if (!course) throw new GatewayFault('NotFound', '课程不存在')
+  const lessons = course.lessons.map((gid) => ctx.db.lessons.get(gid)).filter((l): l is LessonRecord => !!l)
+  return page(
+    lessons.map((l) => lessonRow(ctx, asst.Gid, l)),
+    q,
+  )
+})
+
+// ---- ChangePlayNumber ----------------------------------------------------------
+
+function lessonOf(db: Db, gid: string): LessonRecord {
+  const lesson = db.lessons.get(gid)
+  if (!lesson) throw new GatewayFault('NotFound', '课程不存在')
+  return lesson
+}
+
+/**
+ * Counts a lesson and makes it the course's last-studied one. The app reads
+ * nothing of the answer and counts every answer as success, so a refusal is
+ * an exception, never a "Fail".
+ */
+export const ChangePlayNumber = method(Gid, (ctx, gid): ActionResult => {
+  const asst = sessionOf(ctx)
+  const lesson = lessonOf(ctx.db, gid)
+  if (lesson.Status !== LESSON_ONLINE) throw new GatewayFault('NotOnline', '课程未上线')
+  const progress = progressOf(ctx.db, asst.Gid)
+  lesson.BrowseNumber++
+  if (!progress.learnt.has(lesson.Gid)) {
+    progress.learnt.add(lesson.Gid)
+    lesson.StudyNumber++
+  }
+  progress.read.add(lesson.Gid)
+  progress.last.set(lesson.CourseGid, lesson.Gid)
+  return { Status: 'Success', Message: '' }
+})
+
+// ---- AddAndEditJobSubmit ---------------------------------------------------------
+
+const FILE_TYPES: readonly string[] = [...PICTURE_TYPES, ...VIDEO_TYPES]
+
+const Submission = z.object({
+  Gid: Gid.nullable().optional(),
+  // Sent by the app; never read.
+  AsstGid: z.unknown().optional(),
+  CoursesGid: Gid,
+  JobSubmit: z.string().trim().min(1, '作业文件地址为空').max(1000),
+  JobFileType: z.string().max(10),
+})
+
+function fail(Message: string): ActionResult<JobSubmitResult> {
+  return { Status: 'Fail', Message }
+}
+
+export const AddAndEditJobSubmit = method(Submission, (ctx, s): ActionResult<JobSubmitResult> => {
+  const asst = sessionOf(ctx)
+  const lesson = ctx.db.lessons.get(s.CoursesGid)
+  if (!lesson) return fail('课程不存在')
+  if (!lesson.AfterClassJob) return fail('该课程没有作业')
+  if (lesson.Status !== LESSON_ONLINE) return fail('课程未上架哦!!')
+  if (!FILE_TYPES.includes(s.JobFileType)) return fail('请上传jpg、jpeg、png格式的图片或mp4、mov格式的视频')
+  try {
+    // Only a file uploaded to our storage is shown to the markers, never an address elsewhere.
+    storedKeyOf(s.JobSubmit, ctx)
+  } catch {
+    return fail('作业文件地址无效')
+  }
+  const existing = submissionOf(ctx.db, asst.Gid, lesson.Gid)
+  // A Gid names the hand-in it replaces: it must be hers, for this lesson.
+  if (s.Gid && s.Gid !== NO_SUBMISSION_GID && s.Gid !== existing?.Gid) return fail('作业不存在')
+  if (existing?.CorrectStatus === '已批改') return fail('作业已批改，不能再次提交')
+
+  const now = timeText(ctx.now())
+  const CorrectStatus = lesson.JobDeadline && now > lesson.JobDeadline ? '迟交' : '待批改'
+  const record: JobSubmitRecord = {
+    Gid: existing?.Gid ?? crypto.randomUUID(),
+    AsstGid: asst.Gid,
+    CoursesGid: lesson.Gid,
+    JobSubmit: s.JobSubmit,
+    JobFileType: s.JobFileType,
+    CorrectStatus,
+    Score: null,
+    CorrectContent: '',
+    SubmitTime: now,
+  }
+  ctx.db.jobSubmits.set(record.Gid, record)
+  return { Status: 'Success', Message: '提交成功', Data: { CorrectStatus, Gid: record.Gid } }
+})
+
+// ---- GetCmsCoursesListsByCourseGid ---------------------------------------------------
+
+/** The homework of a lesson with the session assistant's own hand-in and its mark. */
+export const GetCmsCoursesListsByCourseGid = method(Gid, (ctx, gid): HomeworkReview => {
+  const asst = sessionOf(ctx)
+  const lesson = lessonOf(ctx.db, gid)
+  const s = submissionOf(ctx.db, asst.Gid, lesson.Gid)
+  const marked = s?.CorrectStatus === '已批改'
+  return {
+    Title: lesson.Title,
+    Score: marked ? s.Score : null,
+    AfterClassJob: address(ctx, lesson.JobShowType === 'PDF' ? '' : lesson.AfterClassJob),
+    JobSubmit: s ? address(ctx, s.JobSubmit) : '',
+    JobFileType: s?.JobFileType ?? '',
+    CorrectContent: marked ? s.CorrectContent : '',
+  }
+})
