@@ -1,0 +1,192 @@
+// The course tab's rules: ten courses a page, merged by Gid so a course is
+// never listed twice, rows appended 600 ms after their answer, and the list of
+// last-studied lessons that the lesson page changes in place.
+import type { CourseInfo } from '@contract/domains/CmsCenter.CmsCoursesDomain'
+
+export const COURSE_PAGE_SIZE = 10
+/** From an answer to its rows on the screen. */
+export const ROWS_DELAY_MS = 600
+
+/** A course row as the page shows it: every field present, of its type. */
+export interface CourseRow {
+  Gid: string
+  CourseName: string
+  CourseDescribe: string
+  CoursePic: string
+  CoursesGid: string | null
+  Title: string
+  FirstClass: unknown
+}
+
+/** The last-studied lesson of one course, shared with the store and the lesson page. */
+export interface CourseWatchEntry {
+  Gid: string
+  CoursesGid: string | null
+  FirstClass: unknown
+  Title: string
+}
+
+/** "下拉" for a pull-down, "上拉" for a reach-bottom, '' at page load. */
+export type LoadKind = '' | '下拉' | '上拉'
+
+export interface CourseListState {
+  studyList: CourseRow[]
+  watchVideoInfo: CourseWatchEntry[]
+  CurrentPage: number
+  RowsCount: number
+  loadtext: string
+  isBottomLoading: boolean
+}
+
+export function createCourseListState(): CourseListState {
+  return { studyList: [], watchVideoInfo: [], CurrentPage: 1, RowsCount: 0, loadtext: '', isBottomLoading: false }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The rows of an answer's `ObjectData`; null when it holds no list (a failure). Rows without a Gid cannot be opened and are left out. */
+export function courseRowsOf(objectData: unknown): CourseRow[] | null {
+  const list = (objectData as { ReturnObject?: unknown } | null | undefined)?.ReturnObject
+  if (!Array.isArray(list)) return null
+  const rows: CourseRow[] = []
+  for (const raw of list as (CourseInfo | null)[]) {
+    if (!raw || typeof raw.Gid !== 'string' || !raw.Gid) continue
+    rows.push({
+      Gid: raw.Gid,
+      CourseName: text(raw.CourseName),
+      CourseDescribe: text(raw.CourseDescribe),
+      CoursePic: text(raw.CoursePic),
+      CoursesGid: typeof raw.CoursesGid === 'string' && raw.CoursesGid ? raw.CoursesGid : null,
+      Title: text(raw.Title),
+      FirstClass: raw.FirstClass ?? null,
+    })
+  }
+  return rows
+}
+
+export function watchEntryOf(row: CourseRow): CourseWatchEntry {
+  return { Gid: row.Gid, CoursesGid: row.CoursesGid, FirstClass: row.FirstClass, Title: row.Title }
+}
+
+/**
+ * Merges the entries of an answer into the list in place: an entry of a known
+ * course takes the new values (the very record, which the lesson page may hold),
+ * a new course is appended.
+ */
+export function mergeWatchEntries(list: CourseWatchEntry[], rows: CourseRow[]): CourseWatchEntry[] {
+  const byGid = new Map(list.map((e) => [e.Gid, e]))
+  for (const row of rows) {
+    const known = byGid.get(row.Gid)
+    if (known) {
+      known.CoursesGid = row.CoursesGid
+      known.FirstClass = row.FirstClass
+      known.Title = row.Title
+    } else {
+      const entry = watchEntryOf(row)
+      list.push(entry)
+      byGid.set(entry.Gid, entry)
+    }
+  }
+  return list
+}
+
+/** The rows of `rows` that `listed` does not hold yet, each course once, in answer order. */
+export function unlistedRows(listed: readonly CourseRow[], rows: readonly CourseRow[]): CourseRow[] {
+  const seen = new Set(listed.map((r) => r.Gid))
+  return rows.filter((r) => !seen.has(r.Gid) && !!seen.add(r.Gid))
+}
+
+/** The `CoursesGid` the lesson page opens at: the text "null" for a course never studied, empty without an entry. */
+export function openingLesson(list: readonly CourseWatchEntry[], courseGid: string): string {
+  const entry = list.find((e) => e.Gid === courseGid)
+  return entry ? String(entry.CoursesGid) : ''
+}
+
+/** The title of the lesson studied last, by course, for the "上次学到" lines. */
+export function lastStudied(list: readonly CourseWatchEntry[]): Map<string, string> {
+  return new Map(list.filter((e) => e.Title).map((e) => [e.Gid, e.Title]))
+}
+
+export interface CourseListDeps {
+  /** Posts the page; settles with the answer's `ObjectData`, fails when the call failed. */
+  fetchPage(page: number): Promise<unknown>
+  /** Hands the watch list to the store. */
+  shareWatchList(list: CourseWatchEntry[]): void
+  stopPullDown(): void
+  later(step: () => void, ms: number): void
+}
+
+/**
+ * The paging of the course tab. `state` may be a reactive proxy: every change
+ * goes through it.
+ */
+export function createCourseList(state: CourseListState, deps: CourseListDeps) {
+  async function load(kind: LoadKind): Promise<void> {
+    if (state.CurrentPage > 1) state.loadtext = '加载更多...'
+    const page = state.CurrentPage
+    let rows: CourseRow[] | null = null
+    let answer: unknown
+    try {
+      answer = await deps.fetchPage(page)
+      rows = courseRowsOf(answer)
+    } catch {
+      // the gateway client has shown what went wrong
+    }
+    if (rows === null) {
+      state.CurrentPage--
+      deps.stopPullDown()
+      return
+    }
+    if (!rows.length) {
+      deps.stopPullDown()
+      state.CurrentPage = 1
+      state.loadtext = '没有更多数据'
+      state.isBottomLoading = true
+      return
+    }
+    const rowsCount = (answer as { RowsCount?: unknown }).RowsCount
+    if (typeof rowsCount === 'number') state.RowsCount = rowsCount
+
+    const firstPagePull = kind === '下拉' && state.CurrentPage === 1
+    if (!state.watchVideoInfo.length || firstPagePull) state.watchVideoInfo = rows.map(watchEntryOf)
+    else mergeWatchEntries(state.watchVideoInfo, rows)
+    deps.shareWatchList(state.watchVideoInfo)
+
+    if (firstPagePull) {
+      state.studyList = rows
+      deps.stopPullDown()
+    } else {
+      const picked = unlistedRows(state.studyList, rows)
+      // Picked now, checked again when they go on: a first-page pull answered
+      // meanwhile may already list one of them.
+      deps.later(() => state.studyList.push(...unlistedRows(state.studyList, picked)), ROWS_DELAY_MS)
+    }
+    deps.stopPullDown()
+  }
+
+  return {
+    load,
+    /** Page load: the first page. */
+    start: () => load(''),
+    onPullDownRefresh(): void {
+      if (state.CurrentPage <= 1) {
+        deps.stopPullDown()
+        state.CurrentPage = 1
+        deps.later(() => void load('下拉'), ROWS_DELAY_MS)
+        return
+      }
+      state.CurrentPage--
+      void load('下拉')
+    },
+    onReachBottom(): void {
+      // Short of a full last page, or its rows are still on their way.
+      if (state.studyList.length < state.CurrentPage * COURSE_PAGE_SIZE) {
+        state.isBottomLoading = false
+        return
+      }
+      state.CurrentPage++
+      state.isBottomLoading = true
+      void load('上拉')
+    },
+  }
+}
