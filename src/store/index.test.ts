@@ -52,10 +52,13 @@ describe('shared state', () => {
   it('keeps switches and slices of other parts only for the run', () => {
     const store = useStore()
     store.changeVibration(true)
-    store.changeWatchVideoInfo([{ CourseGid: 'c1', LessonGid: 'l2' }])
+    const watched = [{ Gid: 'c1', CoursesGid: 'l2', FirstClass: null, Title: '第二课' }]
+    store.changeWatchVideoInfo(watched)
     store.saveLastVoiceManager({ messageUId: 'u1' })
     expect(store.vibration).toBe(true)
-    expect(store.watchVideoInfo).toEqual([{ CourseGid: 'c1', LessonGid: 'l2' }])
+    // The very entries: the lesson page changes them in place for the course list.
+    store.watchVideoInfo[0].Title = '第三课'
+    expect(watched[0].Title).toBe('第三课')
     expect(store.lastVoiceManager).toEqual({ messageUId: 'u1' })
     expect(Object.keys(fake.storage.dump())).toEqual([])
   })

@@ -6,9 +6,10 @@ import { platform } from '@/platform'
 import { qel } from '@/common/qel'
 import { checkForUpdate } from '@/common/update'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
+import type { CourseWatchEntry } from '@/common/courseList'
 
 /** The last-studied lesson of one course (kept by the course pages). */
-export type WatchVideoInfo = Record<string, unknown>
+export type WatchVideoInfo = CourseWatchEntry
 
 export interface StoreState {
   /** The session record; the empty record when none is stored. */
@@ -72,6 +73,7 @@ export const useStore = defineStore('main', {
       if (this.systemConfigShake) platform.vibration.vibrateLong()
     },
 
+    /** Keeps the very list: the course pages share its entries. */
     changeWatchVideoInfo(list: WatchVideoInfo[]): void {
       this.watchVideoInfo = list
     },
