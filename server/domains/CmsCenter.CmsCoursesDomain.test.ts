@@ -61,7 +61,8 @@ describe('course domain', () => {
     const kinds = new Set(all.map((l) => `${l.ShowType}/${l.Code}`))
     expect([...kinds].sort()).toEqual(['PDF/', 'PDF/Exam', '图片/', '视频/', '视频/Exam'])
     expect(all.filter((l) => l.Status === '未上线').map((l) => l.SendTime)).toEqual(['2027-05-01 09:30:00', ''])
-    expect(first[0].VideoUrl).toBe(`${gw.url}/static/courses/lesson.webm`)
+    expect(first[0].VideoUrl).toBe(`${gw.url}/static/courses/lesson.webm?lesson=1001`)
+    expect(new Set(all.map((l) => l.VideoUrl)).size).toBe(all.length)
 
     const by = (n: number) => all[n - 1]
     expect(by(1)).not.toHaveProperty('JobSubmitGid')

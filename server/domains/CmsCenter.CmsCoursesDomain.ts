@@ -101,7 +101,8 @@ function lessonRow(ctx: MethodContext, asstGid: string, l: LessonRecord) {
     Status: l.Status,
     SendTime: l.SendTime,
     IsRead: progress.read.has(l.Gid) ? '是' : '否',
-    VideoUrl: address(ctx, l.VideoUrl),
+    // Each lesson has its own address, as real lessons do, though the samples share a file.
+    VideoUrl: `${address(ctx, l.VideoUrl)}?lesson=${l.Gid.slice(-4)}`,
     CoverImgUrl: address(ctx, l.CoverImgUrl),
     ShowType: l.ShowType,
     Code: l.Code,
