@@ -124,7 +124,14 @@ export interface KeyValueStorage {
 // ---- media ---------------------------------------------------------------
 export interface ChosenFile { path: string; size: number; name?: string; file?: Blob }
 export interface ChooseImageOptions { count?: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('original' | 'compressed')[] }
-export interface ChooseVideoOptions { sourceType?: ('album' | 'camera')[]; maxDuration?: number }
+export interface ChooseVideoOptions {
+  sourceType?: ('album' | 'camera')[]
+  /** Longest recording, in seconds. */
+  maxDuration?: number
+  camera?: 'back' | 'front'
+  /** false keeps the file as recorded. */
+  compressed?: boolean
+}
 export interface Media {
   /** Settles with the chosen files, or null when the chooser was cancelled. */
   chooseImage(o?: ChooseImageOptions): Promise<ChosenFile[] | null>
@@ -173,6 +180,47 @@ export interface AudioPlayer {
   onError(cb: ((e: { errMsg: string }) => void) | null): void
 }
 export interface Audio { createPlayer(): AudioPlayer }
+
+// ---- video player ----------------------------------------------------------
+export interface VideoSource {
+  src: string
+  poster?: string
+  /** Seconds from which a new source starts. */
+  initialTime?: number
+}
+export interface VideoPlayerOptions extends VideoSource {
+  /** The player's own play and pause buttons, progress bar and full screen. */
+  controls?: boolean
+  /** A large play button over the picture while paused. */
+  centerPlayButton?: boolean
+  onPlay?(): void
+  onPause?(): void
+  /** Buffering. */
+  onWaiting?(): void
+  onEnded?(): void
+  /** The position and the duration in seconds (the duration NaN while unknown). */
+  onTimeUpdate?(position: number, duration: number): void
+}
+export interface VideoPlayer {
+  /** A source other than the one playing starts at its initial time; the same source goes on where it is. */
+  setSource(s: VideoSource): void
+  play(): void
+  pause(): void
+  destroy(): void
+}
+export interface VideoPlayers {
+  /** A player filling `host`, the whole picture shown within it. */
+  mount(host: HTMLElement, o: VideoPlayerOptions): VideoPlayer
+}
+
+// ---- web view ---------------------------------------------------------------
+export interface WebView {
+  destroy(): void
+}
+export interface WebViews {
+  /** Shows the page at `url` filling `host`; it can never reach the app's own storage or pages. */
+  mount(host: HTMLElement, url: string): WebView
+}
 
 // ---- push ----------------------------------------------------------------
 export interface PushMessage {
@@ -353,6 +401,8 @@ export interface Platform {
   vibration: Vibration
   recorder: Recorder
   audio: Audio
+  video: VideoPlayers
+  webView: WebViews
   push: Push
   runtime: Runtime
   share: Share

@@ -19,6 +19,9 @@ import { createFakeMessaging, type FakeMessaging } from './messaging'
 import { createFakeScanner, type FakeScanner } from './scanner'
 import { createFakeClipboard, type FakeClipboard } from './clipboard'
 import { createFakeVibration, type FakeVibration } from './vibration'
+import { createFakeVideo, type FakeVideo } from './video'
+import { createFakeWebViews, type FakeWebViews } from './webView'
+import { createFakeDocuments, type FakeDocuments } from './documents'
 
 export type { FakeFeedback, FeedbackEntry } from './feedback'
 export type { FakeAnswer, FakeHandler, FakeHttp } from './http'
@@ -35,6 +38,9 @@ export type { FakeMessaging, FakeMessagingCall } from './messaging'
 export type { FakeScanner } from './scanner'
 export type { FakeClipboard } from './clipboard'
 export type { FakeVibration } from './vibration'
+export type { FakeVideo, FakeVideoPlayer } from './video'
+export type { FakeWebViews } from './webView'
+export type { FakeDocuments } from './documents'
 
 export interface FakeDialler extends Dialler { readonly calls: string[] }
 export interface FakeShare extends Required<Share> { readonly launched: { id: string; path: string }[] }
@@ -56,6 +62,9 @@ export interface FakePlatform extends Platform {
   download: FakeDownloader
   lifecycle: FakeLifecycle
   messaging: FakeMessaging
+  video: FakeVideo
+  webView: FakeWebViews
+  documents: FakeDocuments
 }
 
 const fakes = new WeakSet<object>()
@@ -89,11 +98,13 @@ export function createFakePlatform(options: { pages?: PageStackOptions } = {}): 
     share,
     push: createFakePush(),
     download: createFakeDownloader(),
-    documents: unavailable('documents'),
+    documents: createFakeDocuments(),
     media: createFakeMedia(),
     scanner: createFakeScanner(),
     recorder: unavailable('recorder'),
     audio: unavailable('audio'),
+    video: createFakeVideo(),
+    webView: createFakeWebViews(),
     upload: createFakeUpload(),
     staticMap: unavailable('staticMap'),
     messaging: createFakeMessaging(),

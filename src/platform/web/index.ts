@@ -19,6 +19,9 @@ import { createWebScanner } from './scanner'
 import { createWebClipboard } from './clipboard'
 import { createWebVibration } from './vibration'
 import { createWebMedia } from './media'
+import { createWebVideo } from './video'
+import { createWebWebView } from './webView'
+import { createWebDocuments } from './documents'
 
 /** `pages`: the app's page list, handed by main.ts. */
 export function createWebPlatform(pages: PageStackOptions): Platform {
@@ -36,7 +39,7 @@ export function createWebPlatform(pages: PageStackOptions): Platform {
     // No WeChat here: the launcher is absent, as callers expect where it does not exist.
     share: {},
     download: createWebDownload(),
-    documents: unavailable('documents'),
+    documents: createWebDocuments(),
     media: createWebMedia(),
     scanner: createWebScanner(),
     dialler: createWebDialler(),
@@ -44,6 +47,8 @@ export function createWebPlatform(pages: PageStackOptions): Platform {
     vibration: createWebVibration(),
     recorder: unavailable('recorder'),
     audio: unavailable('audio'),
+    video: createWebVideo(),
+    webView: createWebWebView(),
     push: createWebPush(),
     upload: createWebUpload(),
     staticMap: unavailable('staticMap'),

@@ -1,0 +1,31 @@
+// The web view: the page in a sandboxed frame. A page of the app's own origin
+// gets an opaque origin, so it can never reach the app's storage or pages; a
+// page of another origin keeps its own.
+import type { WebView, WebViews } from '../types'
+
+export function sandboxFor(url: string, ownOrigin: string): string {
+  let origin = ''
+  try {
+    origin = new URL(url, ownOrigin).origin
+  } catch {
+    // not an address: the frame shows nothing
+  }
+  const base = 'allow-forms allow-scripts allow-popups'
+  return origin && origin !== ownOrigin && origin !== 'null' ? `${base} allow-same-origin` : base
+}
+
+function mount(host: HTMLElement, url: string): WebView {
+  const frame = document.createElement('iframe')
+  frame.setAttribute('sandbox', sandboxFor(url, location.origin))
+  frame.setAttribute('referrerpolicy', 'no-referrer')
+  frame.title = '网页'
+  frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
+  // Only web addresses: a "javascript:" or "data:" text shows nothing.
+  if (/^https?:\/\//i.test(url) || url.startsWith('/')) frame.src = url
+  host.appendChild(frame)
+  return { destroy: () => frame.remove() }
+}
+
+export function createWebWebView(): WebViews {
+  return { mount }
+}
