@@ -202,7 +202,10 @@ export interface VideoPlayerOptions extends VideoSource {
   onTimeUpdate?(position: number, duration: number): void
 }
 export interface VideoPlayer {
-  /** A source other than the one playing starts at its initial time; the same source goes on where it is. */
+  /**
+   * A source other than the one given starts at its initial time; the same
+   * source goes on where it is, or, before it has played, starts at the new initial time.
+   */
   setSource(s: VideoSource): void
   play(): void
   pause(): void

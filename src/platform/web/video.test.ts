@@ -25,6 +25,7 @@ describe('web video player', () => {
     Object.defineProperty(v.video, 'duration', { configurable: true, get: () => 60 })
     v.fire('loadedmetadata')
     expect(v.video.currentTime).toBe(30)
+    v.fire('play')
     v.video.currentTime = 45
     v.player.setSource({ src: 'https://media.test/a.webm', poster: 'https://media.test/b.jpg', initialTime: 5 })
     v.fire('loadedmetadata')
@@ -32,6 +33,10 @@ describe('web video player', () => {
     expect(v.video.poster).toBe('https://media.test/b.jpg')
     v.player.setSource({ src: 'https://media.test/b.webm', initialTime: 0 })
     expect(v.video.src).toBe('https://media.test/b.webm')
+    // Before it has played, a later initial time still moves it.
+    Object.defineProperty(v.video, 'readyState', { configurable: true, get: () => 1 })
+    v.player.setSource({ src: 'https://media.test/b.webm', initialTime: 20 })
+    expect(v.video.currentTime).toBe(20)
   })
 
   it('reports its events with position and duration, and hides the centre button while playing', () => {

@@ -37,12 +37,16 @@ function mount(host: HTMLElement, o: VideoPlayerOptions): VideoPlayer {
   }
 
   let startAt = 0
-  video.addEventListener('loadedmetadata', () => {
+  // The source has played: a new initial time no longer moves it.
+  let played = false
+  const seekToStart = () => {
     if (startAt > 0 && (!Number.isFinite(video.duration) || startAt < video.duration)) video.currentTime = startAt
     // Once per source: metadata that comes again (a reload after a stall) must not jump back.
     startAt = 0
-  })
+  }
+  video.addEventListener('loadedmetadata', seekToStart)
   video.addEventListener('play', () => {
+    played = true
     showCentre(false)
     o.onPlay?.()
   })
@@ -58,8 +62,15 @@ function mount(host: HTMLElement, o: VideoPlayerOptions): VideoPlayer {
   const player: VideoPlayer = {
     setSource(s: VideoSource) {
       video.poster = s.poster ?? ''
-      if (s.src === current) return
+      if (s.src === current) {
+        if (!played && s.initialTime !== undefined) {
+          startAt = s.initialTime
+          if (video.readyState >= 1) seekToStart()
+        }
+        return
+      }
       current = s.src
+      played = false
       startAt = s.initialTime ?? 0
       if (s.src) video.src = s.src
       else video.removeAttribute('src')

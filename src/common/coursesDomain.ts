@@ -1,0 +1,40 @@
+// Calls of the training-course domain `CmsCenter.CmsCoursesDomain`. Each
+// settles with the answer's `ObjectData` as it came (outside input) and fails
+// as `post` fails, after its toast.
+import type { ActionResult, GatewayRequest } from '@contract/gateway'
+import type { HomeworkReview, JobSubmission, JobSubmitResult } from '@contract/domains/CmsCenter.CmsCoursesDomain'
+import { qel } from './qel'
+import { COURSE_PAGE_SIZE } from './courseList'
+import { LESSON_PAGE_SIZE } from './lessons'
+
+export const COURSES_DOMAIN = 'CmsCenter.CmsCoursesDomain'
+
+async function post<T>(MethodName: string, ObjectData: unknown, extra: Pick<GatewayRequest, 'Tag' | 'NullValueIgnore'> = {}): Promise<T | null> {
+  const request = qel.request()
+  request.UniqueKey = COURSES_DOMAIN
+  request.MethodName = MethodName
+  request.ObjectData = ObjectData
+  Object.assign(request, extra)
+  const answer = await qel.post<T | null>(request)
+  return answer.data.ObjectData ?? null
+}
+
+export function getCourses(CurrentPage: number): Promise<unknown> {
+  return post('GetCmsCoursesInfoLists', { CurrentPage, PageSize: COURSE_PAGE_SIZE }, { NullValueIgnore: false })
+}
+
+export function getLessons(courseGid: string, CurrentPage: number): Promise<unknown> {
+  return post('GetCmsCoursesListsByCourseInfoGid', { CurrentPage, PageSize: LESSON_PAGE_SIZE, QueryItem: courseGid }, { Tag: courseGid })
+}
+
+export function changePlayNumber(lessonGid: string): Promise<unknown> {
+  return post('ChangePlayNumber', lessonGid)
+}
+
+export function submitJob(submission: JobSubmission): Promise<ActionResult<JobSubmitResult> | null> {
+  return post('AddAndEditJobSubmit', submission, { Tag: null })
+}
+
+export function getHomeworkReview(lessonGid: string): Promise<HomeworkReview | null> {
+  return post('GetCmsCoursesListsByCourseGid', lessonGid)
+}
