@@ -26,7 +26,8 @@ function visit(server: CourseLesson[], CoursesGid = 'null', storage = createFake
   const player: string[] = []
   const toasts: string[] = []
   const shared: CourseWatchEntry[][] = []
-  const watch: CourseWatchEntry[] = [{ Gid: COURSE, CoursesGid: null, FirstClass: null, Title: '' }]
+  // The store keeps the course tab's list; the tab may replace it.
+  const store = { list: [{ Gid: COURSE, CoursesGid: null, FirstClass: null, Title: '' }] as CourseWatchEntry[] }
   const control = { countFails: false }
   const p = createLessonPlayer(state, {
     fetchLessons: async (page) => ({ ReturnObject: server.slice((page - 1) * 20, page * 20) }),
@@ -40,7 +41,7 @@ function visit(server: CourseLesson[], CoursesGid = 'null', storage = createFake
     hideLoading: () => {},
     later: (step, ms) => void setTimeout(step, ms),
     positions: createResumePositions(storage, { now: () => Date.now() }),
-    watchList: () => watch,
+    watchList: () => store.list,
     shareWatchList: (l) => void shared.push(l),
   })
   const tap = async (n: number) => {
@@ -49,7 +50,7 @@ function visit(server: CourseLesson[], CoursesGid = 'null', storage = createFake
   }
   const selected = () => state.selectItem?.Gid
   const current = () => (state.current === null ? null : state.videoList[state.current].Gid)
-  return { state, p, counted, player, toasts, shared, watch, control, tap, selected, current, storage }
+  return { state, p, counted, player, toasts, shared, store, control, tap, selected, current, storage, get watch() { return store.list } }
 }
 
 describe('lesson player', () => {
@@ -104,6 +105,18 @@ describe('lesson player', () => {
     expect(v.counted).toEqual(['L2'])
     expect(entry).toEqual({ Gid: COURSE, CoursesGid: 'L2', FirstClass: null, Title: '第2课' })
     expect(v.shared.at(-1)).toBe(v.watch)
+  })
+
+  it('after a reload, a count finds the entry the course tab put in the store after this page was ready', async () => {
+    const v = visit(lessons(2), 'L1')
+    const filledLater = v.store.list
+    v.store.list = []
+    await v.p.ready()
+    v.store.list = filledLater
+    v.p.play()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(v.shared.at(-1)).toBe(filledLater)
+    expect(filledLater[0]).toMatchObject({ CoursesGid: 'L1', Title: '第1课' })
   })
 
   it('a failed count changes nothing and is not tried again in this visit', async () => {

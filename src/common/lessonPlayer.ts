@@ -119,6 +119,10 @@ export function createLessonPlayer(state: LessonPlayerState, deps: LessonPlayerD
       counted.BrowseNumber++
       counted.IsRead = '是'
     }
+    // The store's list as it is now: after a reload the course tab may have
+    // filled it only after this page was ready, and handing back the empty
+    // list taken then would wipe it.
+    if (!watchVideoInfo.length) watchVideoInfo = deps.watchList()
     const entry = watchVideoInfo.find((e) => e.Gid === state.Gid)
     if (entry && counted) {
       entry.CoursesGid = lessonGid

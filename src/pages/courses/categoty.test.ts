@@ -48,6 +48,16 @@ describe('the course tab', () => {
     expect(block('课程1').querySelector('img')!.getAttribute('src')).toBe('https://media.test/c1.jpg')
   })
 
+  it('opens a course once on a double tap', async () => {
+    await open([course(1)])
+    gw.on(LESSONS, () => ({ ReturnObject: [] }))
+    await fireEvent.click(block('课程1'))
+    await fireEvent.click(block('课程1'))
+    await app.waitForPage('/pages/courses/video')
+    expect(fake.pages.calls.filter((c) => c.op === 'navigateTo')).toHaveLength(1)
+    expect(app.stack()).toEqual(['/pages/courses/categoty', '/pages/courses/video'])
+  })
+
   it('shows "没有更多数据" when there are no courses', async () => {
     await open([])
     expect(page().getByText('没有更多数据')).toBeTruthy()
