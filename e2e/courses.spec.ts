@@ -110,3 +110,22 @@ test('document lessons: a picture, a questionnaire and a PDF open as the assista
   await page.getByRole('dialog', { name: '文档' }).getByRole('button', { name: '关闭' }).click()
   await expect(page.getByRole('dialog', { name: '文档' })).toBeHidden()
 })
+
+test('a cut network while counting leaves the lesson as it was, and the page goes on working', async ({ loggedIn: phone, page }) => {
+  await phone.tab('课程').click()
+  await course(phone, '色彩搭配进阶').click()
+  await expect(phone.current().locator('.lesson__title')).toHaveText('冷色与暖色')
+  const clicks = await phone.current().locator('.lesson__counts').textContent()
+
+  await page.route('**/qel/service', (route) => (method('ChangePlayNumber')(route.request()) ? route.abort() : route.continue()))
+  await phone.current().getByRole('button', { name: '播放' }).click()
+  await expect(phone.toast('网络错误')).toBeVisible()
+  await expect(phone.current().locator('.lesson__counts')).toHaveText(clicks!)
+  await page.unroute('**/qel/service')
+
+  const counted = page.waitForRequest(method('ChangePlayNumber'))
+  await row(phone, '肤色测试卡').click()
+  await counted
+  await expect(phone.current().locator('.lesson__cover')).toContainText('查看图片')
+  await expect(row(phone, '肤色测试卡')).toHaveClass(/lesson__row--on/)
+})
