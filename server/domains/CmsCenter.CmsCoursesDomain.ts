@@ -19,6 +19,16 @@ import { GatewayFault } from '../protocol/envelope.ts'
 import { method, type MethodContext } from '../protocol/methods.ts'
 import { storedKeyOf } from './BasicApp.ProdDomain.ts'
 
+function isOnStorage(address: string, ctx: MethodContext): boolean {
+  try {
+    storedKeyOf(address, ctx)
+    return true
+  } catch (e) {
+    if (e instanceof GatewayFault) return false
+    throw e
+  }
+}
+
 function sessionOf(ctx: MethodContext): Assistant {
   if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
   return ctx.session
@@ -190,12 +200,8 @@ export const AddAndEditJobSubmit = method(Submission, (ctx, s): ActionResult<Job
   if (!lesson.AfterClassJob) return fail('该课程没有作业')
   if (lesson.Status !== LESSON_ONLINE) return fail('课程未上架哦!!')
   if (!FILE_TYPES.includes(s.JobFileType)) return fail('请上传jpg、jpeg、png格式的图片或mp4、mov格式的视频')
-  try {
-    // Only a file uploaded to our storage is shown to the markers, never an address elsewhere.
-    storedKeyOf(s.JobSubmit, ctx)
-  } catch {
-    return fail('作业文件地址无效')
-  }
+  // Only a file uploaded to our storage is shown to the markers, never an address elsewhere.
+  if (!isOnStorage(s.JobSubmit, ctx)) return fail('作业文件地址无效')
   const existing = submissionOf(ctx.db, asst.Gid, lesson.Gid)
   // A Gid names the hand-in it replaces: it must be hers, for this lesson.
   if (s.Gid && s.Gid !== NO_SUBMISSION_GID && s.Gid !== existing?.Gid) return fail('作业不存在')

@@ -2,6 +2,7 @@
 // never listed twice, rows appended 600 ms after their answer, and the list of
 // last-studied lessons that the lesson page changes in place.
 import type { CourseInfo } from '@contract/domains/CmsCenter.CmsCoursesDomain'
+import { reportError } from './failure'
 
 export const COURSE_PAGE_SIZE = 10
 /** From an answer to its rows on the screen. */
@@ -129,8 +130,8 @@ export function createCourseList(state: CourseListState, deps: CourseListDeps) {
     try {
       answer = await deps.fetchPage(page)
       rows = courseRowsOf(answer)
-    } catch {
-      // the gateway client has shown what went wrong
+    } catch (reason) {
+      reportError(reason, 'course list')
     }
     if (rows === null) {
       state.CurrentPage--

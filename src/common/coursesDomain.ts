@@ -4,18 +4,16 @@
 import type { ActionResult, GatewayRequest } from '@contract/gateway'
 import type { HomeworkReview, JobSubmission, JobSubmitResult } from '@contract/domains/CmsCenter.CmsCoursesDomain'
 import { qel } from './qel'
+import { call, envelope } from './call'
 import { COURSE_PAGE_SIZE } from './courseList'
 import { LESSON_PAGE_SIZE } from './lessons'
 
 export const COURSES_DOMAIN = 'CmsCenter.CmsCoursesDomain'
 
-async function post<T>(MethodName: string, ObjectData: unknown, extra: Pick<GatewayRequest, 'Tag' | 'NullValueIgnore'> = {}): Promise<T | null> {
-  const request = qel.request()
-  request.UniqueKey = COURSES_DOMAIN
-  request.MethodName = MethodName
-  request.ObjectData = ObjectData
-  Object.assign(request, extra)
-  const answer = await qel.post<T | null>(request)
+/** A call whose envelope also carries `Tag` or `NullValueIgnore`. */
+async function post<T>(MethodName: string, ObjectData: unknown, extra: Pick<GatewayRequest, 'Tag' | 'NullValueIgnore'>): Promise<T | null> {
+  const request = Object.assign(envelope(COURSES_DOMAIN, MethodName, ObjectData), extra)
+  const answer = await qel.post<T | null | undefined>(request)
   return answer.data.ObjectData ?? null
 }
 
@@ -28,7 +26,7 @@ export function getLessons(courseGid: string, CurrentPage: number): Promise<unkn
 }
 
 export function changePlayNumber(lessonGid: string): Promise<unknown> {
-  return post('ChangePlayNumber', lessonGid)
+  return call(COURSES_DOMAIN, 'ChangePlayNumber', lessonGid)
 }
 
 export function submitJob(submission: JobSubmission): Promise<ActionResult<JobSubmitResult> | null> {
@@ -36,5 +34,5 @@ export function submitJob(submission: JobSubmission): Promise<ActionResult<JobSu
 }
 
 export function getHomeworkReview(lessonGid: string): Promise<HomeworkReview | null> {
-  return post('GetCmsCoursesListsByCourseGid', lessonGid)
+  return call<HomeworkReview>(COURSES_DOMAIN, 'GetCmsCoursesListsByCourseGid', lessonGid)
 }

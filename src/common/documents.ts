@@ -2,6 +2,7 @@
 // document opener. The caller has put up the loading indicator; it goes 2000 ms
 // after the download has ended.
 import { platform } from '@/platform'
+import { reportError } from './failure'
 
 export type Later = (step: () => void, ms: number) => void
 
@@ -12,8 +13,9 @@ export async function downloadAndOpen(url: string, later: Later): Promise<void> 
     const result = await platform.download.download(url).result
     // An error page is no document.
     if (result.statusCode === 200) filePath = result.tempFilePath
-  } catch {
-    // the download broke off: below
+  } catch (reason) {
+    // the download broke off: the toast below
+    reportError(reason, 'document download')
   }
   hideLater()
   if (!filePath) {
@@ -22,8 +24,9 @@ export async function downloadAndOpen(url: string, later: Later): Promise<void> 
   }
   try {
     await platform.documents.openDocument(filePath)
-  } catch {
-    // The Part shows nothing when a downloaded file cannot be opened.
+  } catch (reason) {
+    // A file that cannot be opened shows nothing.
+    reportError(reason, 'document opener')
     return
   }
   platform.feedback.showToast({ title: '打开文档成功', icon: 'none', mask: true })

@@ -63,7 +63,7 @@ describe('handing in', () => {
       choose: async (kind) => (log.push(`choose ${kind}`), file),
       upload: async (f) => {
         log.push(`upload ${f.name}`)
-        if (control.uploadFails) throw new Error('no address')
+        if (control.uploadFails) throw { errMsg: 'upload:fail the answer names no key' }
         return 'http://store/key-1'
       },
       submit: async (payload) => {

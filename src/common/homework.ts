@@ -10,6 +10,7 @@ import {
 } from '@contract/domains/CmsCenter.CmsCoursesDomain'
 import type { ChosenFile } from '@/platform'
 import type { LessonRow } from './lessons'
+import { reportError } from './failure'
 
 /** The upload picker's entries, in this order. */
 export const UPLOAD_ENTRIES = ['上传视频', '上传图片'] as const
@@ -89,8 +90,9 @@ export async function handIn(kind: HandInKind, lesson: LessonRow, deps: HandInDe
   let file: ChosenFile | null = null
   try {
     file = await deps.choose(kind)
-  } catch {
+  } catch (reason) {
     // a chooser that failed is one that chose nothing
+    reportError(reason, 'homework chooser')
   }
   if (!file) {
     deps.toast(`上传${words.noun}失败!`)
@@ -106,7 +108,8 @@ export async function handIn(kind: HandInKind, lesson: LessonRow, deps: HandInDe
   let address: string
   try {
     address = await deps.upload(file)
-  } catch {
+  } catch (reason) {
+    reportError(reason, 'homework upload')
     deps.toast(`上传${words.noun}失败,请稍后重试!`, 1500)
     hideLater()
     return 'stopped'
@@ -114,7 +117,8 @@ export async function handIn(kind: HandInKind, lesson: LessonRow, deps: HandInDe
   let result: ActionResult<JobSubmitResult> | null | undefined
   try {
     result = await deps.submit(submissionFor(lesson, deps.asstGid(), address, extension))
-  } catch {
+  } catch (reason) {
+    reportError(reason, 'homework submission')
     hideLater()
     return 'stopped'
   }

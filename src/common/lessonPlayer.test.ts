@@ -1,7 +1,7 @@
 import type { CourseLesson } from '@contract/domains/CmsCenter.CmsCoursesDomain'
 import { createFakeStorage } from '@/platform/fake/storage'
 import type { CourseWatchEntry } from './courseList'
-import { createLessonPlayer, createLessonPlayerState } from './lessonPlayer'
+import { createLessonPlayer, createLessonPlayerState, useLessonPages } from './lessonPlayer'
 import { createResumePositions, POSITIONS_KEY } from './resumePositions'
 
 const COURSE = 'course-1'
@@ -28,9 +28,15 @@ function visit(server: CourseLesson[], CoursesGid = 'null', storage = createFake
   const shared: CourseWatchEntry[][] = []
   // The store keeps the course tab's list; the tab may replace it.
   const store = { list: [{ Gid: COURSE, CoursesGid: null, FirstClass: null, Title: '' }] as CourseWatchEntry[] }
-  const control = { countFails: false }
+  const control = { countFails: false, pageFails: false }
+  const asked: number[] = []
+  const lessons = useLessonPages(async (page) => {
+    asked.push(page)
+    if (control.pageFails) throw '{"statusCode":500}'
+    return { ReturnObject: server.slice((page - 1) * 20, page * 20) }
+  })
   const p = createLessonPlayer(state, {
-    fetchLessons: async (page) => ({ ReturnObject: server.slice((page - 1) * 20, page * 20) }),
+    lessons,
     countPlay: async (gid) => {
       if (control.countFails) throw '{"statusCode":500}'
       counted.push(gid)
@@ -44,13 +50,14 @@ function visit(server: CourseLesson[], CoursesGid = 'null', storage = createFake
     watchList: () => store.list,
     shareWatchList: (l) => void shared.push(l),
   })
+  const rows = () => lessons.rows.value
   const tap = async (n: number) => {
-    p.play_and_pause(state.videoList[n - 1], n - 1)
+    p.play_and_pause(rows()[n - 1], n - 1)
     await vi.advanceTimersByTimeAsync(0)
   }
   const selected = () => state.selectItem?.Gid
-  const current = () => (state.current === null ? null : state.videoList[state.current].Gid)
-  return { state, p, counted, player, toasts, shared, store, control, tap, selected, current, storage, get watch() { return store.list } }
+  const current = () => (state.current === null ? null : rows()[state.current].Gid)
+  return { state, p, rows, asked, counted, player, toasts, shared, store, control, tap, selected, current, storage, get watch() { return store.list } }
 }
 
 describe('lesson player', () => {
@@ -86,7 +93,7 @@ describe('lesson player', () => {
     v.p.play()
     await vi.advanceTimersByTimeAsync(1000)
     expect(v.counted).toEqual(['L1'])
-    expect(v.state.videoList[0]).toMatchObject({ BrowseNumber: 11, IsRead: '是' })
+    expect(v.rows()[0]).toMatchObject({ BrowseNumber: 11, IsRead: '是' })
 
     // The next visit counts it again.
     const again = visit(lessons(3), 'L2')
@@ -129,7 +136,7 @@ describe('lesson player', () => {
     v.p.play()
     await vi.advanceTimersByTimeAsync(0)
     expect(v.counted).toEqual([])
-    expect(v.state.videoList[0].BrowseNumber).toBe(10)
+    expect(v.rows()[0].BrowseNumber).toBe(10)
     expect(v.watch[0].CoursesGid).toBeNull()
   })
 
@@ -146,7 +153,7 @@ describe('lesson player', () => {
     await v.tap(3)
     expect(v.current()).toBe('L3')
     expect(v.counted).toEqual(['L1', 'L2', 'L3'])
-    expect(v.state.videoList.filter((r) => r.play).map((r) => r.Gid)).toEqual(['L3'])
+    expect(v.rows().filter((r) => r.play).map((r) => r.Gid)).toEqual(['L3'])
     // A tap never starts playback.
     expect(v.player).not.toContain('play')
   })
@@ -193,7 +200,7 @@ describe('lesson player', () => {
     expect(v.player).toEqual(started ? ['play'] : [])
     if (started) {
       expect(v.state).toMatchObject({ VideoUrl: 'https://media.test/L2', oldcurrentTime: 42.5, num: 1 })
-      expect(v.state.videoList[1]).toMatchObject({ BrowseNumber: 11, IsRead: '是', play: true })
+      expect(v.rows()[1]).toMatchObject({ BrowseNumber: 11, IsRead: '是', play: true })
       // Its play event counts nothing more.
       v.p.play()
       await vi.advanceTimersByTimeAsync(0)
@@ -213,7 +220,7 @@ describe('lesson player', () => {
     v.p.play()
     await vi.advanceTimersByTimeAsync(300)
     await v.p.scrolltolower()
-    expect(v.state.videoList).toHaveLength(30)
+    expect(v.rows()).toHaveLength(30)
     expect([v.selected(), v.current(), v.state.num]).toEqual(['L15', 'L15', 14])
     expect(v.state.VideoUrl).toBe('https://media.test/L15')
 
@@ -222,16 +229,31 @@ describe('lesson player', () => {
     expect(late.selected()).toBeUndefined()
     await late.p.scrolltolower()
     expect([late.selected(), late.state.num]).toEqual(['L25', 24])
-    // Past the end: "没有更多数据", and scrolling still asks every time.
+    // Past the end: "没有更多数据", and scrolling on still asks (more lessons may have gone online).
     await late.p.scrolltolower()
     await late.p.scrolltolower()
-    expect(late.state).toMatchObject({ CurrentPage: 4, loadtext: '没有更多数据', isLoadingText: true })
+    expect(late.state).toMatchObject({ loadtext: '没有更多数据', isLoadingText: true })
+    expect(late.asked).toEqual([1, 2, 3, 3])
+  })
+
+  it('asks a failed page again at the next scroll, so its lessons are not lost', async () => {
+    const v = visit(lessons(30), 'L1')
+    await v.p.ready()
+    v.control.pageFails = true
+    await v.p.scrolltolower()
+    expect(v.rows()).toHaveLength(20)
+    v.control.pageFails = false
+    await v.p.scrolltolower()
+    expect(v.asked).toEqual([1, 2, 2])
+    expect(v.rows()).toHaveLength(30)
+    expect(v.selected()).toBe('L1')
   })
 
   it('a course without lessons has nothing to select', async () => {
     const v = visit([])
     await v.p.ready()
-    expect(v.state).toMatchObject({ videoList: [], selectItem: null, loadtext: '没有更多数据' })
+    expect(v.rows()).toEqual([])
+    expect(v.state).toMatchObject({ selectItem: null, loadtext: '没有更多数据' })
   })
 
   it('reads the opening lesson’s position 1000 ms after ready and keeps time updates of the selected lesson', async () => {

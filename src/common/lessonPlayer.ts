@@ -3,9 +3,11 @@
 // end of a video, and resume positions. `state` may be a reactive proxy: every
 // change goes through it.
 import type { CourseWatchEntry } from './courseList'
-import { appendLessons, isOnline, isVideoLesson, lessonRowsOf, openingIndex, type LessonRow } from './lessons'
+import { isOnline, isVideoLesson, lessonRowsOf, openingIndex, type LessonRow } from './lessons'
 import type { ResumePositions } from './resumePositions'
 import { isGreenGlyph } from './homework'
+import { reportError } from './failure'
+import { usePagedList, type PageOutcome, type PagedList } from './usePagedList'
 
 export const TAP_SWITCH_MS = 300
 export const ADVANCE_START_MS = 1000
@@ -16,8 +18,6 @@ export interface LessonPlayerState {
   /** The course, and the lesson to open at ("null" for the first), from the query. */
   Gid: string
   CoursesGid: string
-  videoList: LessonRow[]
-  CurrentPage: number
   loadtext: string
   isLoadingText: boolean
   selectItem: LessonRow | null
@@ -38,8 +38,6 @@ export function createLessonPlayerState(Gid = '', CoursesGid = ''): LessonPlayer
   return {
     Gid,
     CoursesGid,
-    videoList: [],
-    CurrentPage: 1,
     loadtext: '',
     isLoadingText: false,
     selectItem: null,
@@ -53,9 +51,27 @@ export function createLessonPlayerState(Gid = '', CoursesGid = ''): LessonPlayer
   }
 }
 
+/**
+ * The course's lessons, a page at a time: a failed page is asked again, and
+ * scrolling on asks again after an empty page (more may have gone online). A
+ * lesson already listed is not listed twice. `wrap` makes each row reactive
+ * on a page, so that changes made to a row show.
+ */
+export function useLessonPages(fetchLessons: (page: number) => Promise<unknown>, wrap: (row: LessonRow) => LessonRow = (row) => row): PagedList<LessonRow> {
+  const lessons: PagedList<LessonRow> = usePagedList({
+    fetchPage: async (page) => {
+      const listed = new Set(lessons.rows.value.map((r) => r.Gid))
+      return lessonRowsOf(await fetchLessons(page))
+        .filter((r) => !listed.has(r.Gid) && !!listed.add(r.Gid))
+        .map(wrap)
+    },
+    afterEnd: 'ask-again',
+  })
+  return lessons
+}
+
 export interface LessonPlayerDeps {
-  /** Posts a page of lessons; settles with `ObjectData`, fails when the call failed. */
-  fetchLessons(page: number): Promise<unknown>
+  lessons: Pick<PagedList<LessonRow>, 'rows' | 'reload' | 'next'>
   /** `ChangePlayNumber`; fails when the call failed. */
   countPlay(lessonGid: string): Promise<unknown>
   player: { play(): void; pause(): void }
@@ -74,47 +90,42 @@ export function createLessonPlayer(state: LessonPlayerState, deps: LessonPlayerD
   // A quick second tap replaces the first one's pending switch.
   let switchToken = 0
 
-  const row = (i: number | null): LessonRow | undefined => (i === null ? undefined : state.videoList[i])
+  const videoList = (): LessonRow[] => deps.lessons.rows.value
+  const row = (i: number | null): LessonRow | undefined => (i === null ? undefined : videoList()[i])
 
   function select(index: number): void {
-    const l = state.videoList[index]
+    const l = videoList()[index]
     state.selectItem = l
     state.num = index
     state.currentCoursesGid = l.Gid
     state.isgreenIcon = isGreenGlyph(l)
   }
 
-  async function loadPage(): Promise<void> {
-    let answer: unknown
-    try {
-      answer = await deps.fetchLessons(state.CurrentPage)
-    } catch {
-      return
-    }
-    const rows = lessonRowsOf(answer)
-    if (!rows.length) {
+  async function loadPage(load: () => Promise<PageOutcome>): Promise<void> {
+    const outcome = await load()
+    if (outcome === 'none') {
       state.loadtext = '没有更多数据'
       state.isLoadingText = true
-      return
     }
-    appendLessons(state.videoList, rows)
+    if (outcome !== 'rows') return
     // Only until a lesson is selected: a page loaded by scrolling keeps the one being played.
     if (state.selectItem) return
-    const index = openingIndex(state.videoList, state.CoursesGid)
+    const index = openingIndex(videoList(), state.CoursesGid)
     if (index < 0) return
     select(index)
     state.current = index
-    state.VideoUrl = state.videoList[index].VideoUrl
-    state.CoverImgUrl = state.videoList[index].CoverImgUrl
+    state.VideoUrl = videoList()[index].VideoUrl
+    state.CoverImgUrl = videoList()[index].CoverImgUrl
   }
 
   async function count(lessonGid: string): Promise<void> {
     try {
       await deps.countPlay(lessonGid)
-    } catch {
+    } catch (reason) {
+      reportError(reason, 'play count')
       return
     }
-    const counted = state.videoList.find((r) => r.Gid === lessonGid)
+    const counted = videoList().find((r) => r.Gid === lessonGid)
     if (counted) {
       counted.BrowseNumber++
       counted.IsRead = '是'
@@ -140,7 +151,7 @@ export function createLessonPlayer(state: LessonPlayerState, deps: LessonPlayerD
       deps.toast('未上线的视频不能播放哦!!', 1500)
       return
     }
-    if (state.current === null) state.current = state.videoList.indexOf(selected)
+    if (state.current === null) state.current = videoList().indexOf(selected)
     const current = row(state.current)
     if (!current) return
     if (current.flag === 1) void count(state.currentCoursesGid)
@@ -149,18 +160,17 @@ export function createLessonPlayer(state: LessonPlayerState, deps: LessonPlayerD
   }
 
   return {
-    loadPage,
     /** The page is on the screen: the watch list, page 1, and a second later the selected lesson's position. */
     ready(): Promise<void> {
       watchVideoInfo = deps.watchList()
       deps.later(() => {
         state.oldcurrentTime = state.selectItem ? deps.positions.read(state.selectItem.Gid) : 0
       }, FIRST_POSITION_MS)
-      return loadPage()
+      return loadPage(() => deps.lessons.reload())
     },
+    /** The list scrolled to its end: the next page. */
     scrolltolower(): Promise<void> {
-      state.CurrentPage++
-      return loadPage()
+      return loadPage(() => deps.lessons.next())
     },
     play,
     /** A tap on row `t` at `index`. */
@@ -201,7 +211,7 @@ export function createLessonPlayer(state: LessonPlayerState, deps: LessonPlayerD
         } else {
           state.current = index
           play()
-          for (const r of state.videoList) if (isVideoLesson(r)) r.play = false
+          for (const r of videoList()) if (isVideoLesson(r)) r.play = false
         }
       }
     },
@@ -222,11 +232,11 @@ export function createLessonPlayer(state: LessonPlayerState, deps: LessonPlayerD
       const i = state.current
       const finished = row(i)
       if (i === null || !finished || !isOnline(finished)) return
-      if (i === state.videoList.length - 1) {
+      if (i === videoList().length - 1) {
         finished.play = false
         return
       }
-      const next = state.videoList[i + 1]
+      const next = videoList()[i + 1]
       if (!isOnline(next)) return
       state.current = i + 1
       select(i + 1)

@@ -86,12 +86,6 @@ export function lessonRowsOf(objectData: unknown): LessonRow[] {
   return list.map(lessonRowOf).filter((r): r is LessonRow => r !== null)
 }
 
-/** Appends the lessons not listed yet, in answer order. */
-export function appendLessons(list: LessonRow[], rows: readonly LessonRow[]): void {
-  const seen = new Set(list.map((r) => r.Gid))
-  for (const r of rows) if (!seen.has(r.Gid)) list.push(r), seen.add(r.Gid)
-}
-
 export const isOnline = (l: Pick<LessonRow, 'Status'>) => l.Status !== LESSON_OFFLINE
 export const isExam = (l: Pick<LessonRow, 'Code'>) => l.Code === 'Exam'
 /** A video plays in place; every other lesson is a document. */

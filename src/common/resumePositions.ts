@@ -4,6 +4,7 @@
 // and at once when the player pauses or ends or the page goes, so the last
 // position is never lost.
 import type { Clock, KeyValueStorage } from '@/platform'
+import { parseRecord } from '@contract/record'
 
 export const POSITIONS_KEY = 'oldcurrentTime'
 /** Closer than this to the end counts as watched to the end: start again from 0. */
@@ -22,13 +23,8 @@ export interface ResumePositions {
 }
 
 function storedMap(storage: KeyValueStorage): PositionMap | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(storage.getItem(POSITIONS_KEY))
-  } catch {
-    return null
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null
+  const parsed = parseRecord(storage.getItem(POSITIONS_KEY))
+  if (!parsed) return null
   const map: PositionMap = {}
   for (const [gid, seconds] of Object.entries(parsed)) if (typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0) map[gid] = seconds
   return map

@@ -4,12 +4,8 @@
 import type { WebView, WebViews } from '../types'
 
 export function sandboxFor(url: string, ownOrigin: string): string {
-  let origin = ''
-  try {
-    origin = new URL(url, ownOrigin).origin
-  } catch {
-    // not an address: the frame shows nothing
-  }
+  // Not an address: no origin of its own, and the frame shows nothing.
+  const origin = URL.canParse(url, ownOrigin) ? new URL(url, ownOrigin).origin : ''
   const base = 'allow-forms allow-scripts allow-popups'
   return origin && origin !== ownOrigin && origin !== 'null' ? `${base} allow-same-origin` : base
 }
