@@ -9,9 +9,9 @@ function show(path: string, type: string): void {
   const root = document.createElement('div')
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '文档')
-  root.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff'
+  root.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:var(--van-background-2)'
   const bar = document.createElement('div')
-  bar.style.cssText = 'display:flex;justify-content:flex-end;padding:8px 12px;background:var(--van-primary-color);color:#fff'
+  bar.style.cssText = 'display:flex;justify-content:flex-end;padding:8px 12px;background:var(--van-primary-color);color:var(--van-white)'
   const close = document.createElement('button')
   close.type = 'button'
   close.textContent = '关闭'

@@ -8,7 +8,7 @@ function mount(host: HTMLElement, o: VideoPlayerOptions): VideoPlayer {
   video.setAttribute('webkit-playsinline', '')
   video.preload = 'metadata'
   video.controls = o.controls ?? true
-  video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000'
+  video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:var(--van-black)'
   host.style.position ||= 'relative'
   host.appendChild(video)
 
@@ -18,7 +18,7 @@ function mount(host: HTMLElement, o: VideoPlayerOptions): VideoPlayer {
     centre.type = 'button'
     centre.setAttribute('aria-label', '播放')
     centre.style.cssText =
-      'position:absolute;left:50%;top:50%;width:56px;height:56px;margin:-28px 0 0 -28px;border:0;border-radius:50%;background:rgba(0,0,0,.5);cursor:pointer'
+      'position:absolute;left:50%;top:50%;width:56px;height:56px;margin:-28px 0 0 -28px;border:0;color:var(--van-white);border-radius:50%;background:rgba(0,0,0,.5);cursor:pointer'
     const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
     svg.setAttribute('viewBox', '0 0 24 24')
     svg.setAttribute('width', '28')
@@ -26,7 +26,7 @@ function mount(host: HTMLElement, o: VideoPlayerOptions): VideoPlayer {
     svg.style.cssText = 'display:block;margin:auto'
     const path = document.createElementNS('http://www.w3.org/2000/svg', 'path')
     path.setAttribute('d', 'M8 5v14l11-7z')
-    path.setAttribute('fill', '#fff')
+    path.setAttribute('fill', 'currentColor')
     svg.appendChild(path)
     centre.appendChild(svg)
     centre.addEventListener('click', () => void video.play().catch(() => {}))

@@ -15,7 +15,7 @@ function mount(host: HTMLElement, url: string): WebView {
   frame.setAttribute('sandbox', sandboxFor(url, location.origin))
   frame.setAttribute('referrerpolicy', 'no-referrer')
   frame.title = '网页'
-  frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
+  frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:var(--van-background-2)'
   // Only web addresses: a "javascript:" or "data:" text shows nothing.
   if (/^https?:\/\//i.test(url) || url.startsWith('/')) frame.src = url
   host.appendChild(frame)
