@@ -13,10 +13,10 @@ import {
   type HomeworkReview,
   type JobSubmitResult,
 } from '../../contract/domains/CmsCenter.CmsCoursesDomain.ts'
-import type { Assistant, Db } from '../data/db.ts'
+import type { Db } from '../data/db.ts'
 import { COURSE_MEDIA_PREFIX, type CourseProgress, type JobSubmitRecord, type LessonRecord } from '../data/courses.ts'
 import { GatewayFault } from '../protocol/envelope.ts'
-import { method, type MethodContext } from '../protocol/methods.ts'
+import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { storedKeyOf } from './BasicApp.ProdDomain.ts'
 
 function isOnStorage(address: string, ctx: MethodContext): boolean {
@@ -27,11 +27,6 @@ function isOnStorage(address: string, ctx: MethodContext): boolean {
     if (e instanceof GatewayFault) return false
     throw e
   }
-}
-
-function sessionOf(ctx: MethodContext): Assistant {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
-  return ctx.session
 }
 
 function progressOf(db: Db, asstGid: string): CourseProgress {
