@@ -33,10 +33,13 @@ test('a new assistant plays a lesson, comes back to "上次学到", hands in hom
   const counted = page.waitForRequest(method('ChangePlayNumber'))
   await phone.current().getByRole('button', { name: '播放' }).click()
   expect(JSON.parse((await counted).postData()!).ObjectData).toBe(lessonGid(1, 1))
+  // She stops at 2.5 s (the sample is 4 s long; at its end the next lesson would come on).
+  await phone.current().locator('video').evaluate((v: HTMLVideoElement) => {
+    v.pause()
+    v.currentTime = 2.5
+  })
   await expect(phone.current().locator('.lesson__counts')).toContainText('点击次数129')
   await expect(row(phone, '品牌与服务介绍')).not.toContainText('NEW')
-  await expect.poll(() => phone.current().locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1.5)
-  await phone.current().locator('video').evaluate((v: HTMLVideoElement) => v.pause())
   await shot(phone, '2-playing')
 
   // Back on the tab: where she stopped, at once and without a new request.
@@ -48,7 +51,7 @@ test('a new assistant plays a lesson, comes back to "上次学到", hands in hom
   // Opening the course again opens that lesson where she left it.
   await course(phone, '新人入职培训').click()
   await expect(page).toHaveURL(new RegExp(`CoursesGid=${lessonGid(1, 1)}`))
-  await expect.poll(() => phone.current().locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5000 }).toBeGreaterThan(1)
+  await expect.poll(() => phone.current().locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5000 }).toBe(2.5)
 
   // A reload keeps the lesson page and the way back.
   await page.reload()
@@ -120,6 +123,9 @@ test('a cut network while counting leaves the lesson as it was, and the page goe
   await page.route('**/qel/service', (route) => (method('ChangePlayNumber')(route.request()) ? route.abort() : route.continue()))
   await phone.current().getByRole('button', { name: '播放' }).click()
   await expect(phone.toast('网络错误')).toBeVisible()
+  // Stopped before its end, so that the next lesson does not come on by itself.
+  await phone.current().locator('video').evaluate((v: HTMLVideoElement) => v.pause())
+  await expect(phone.current().locator('.lesson__title')).toHaveText('冷色与暖色')
   await expect(phone.current().locator('.lesson__counts')).toHaveText(clicks!)
   await page.unroute('**/qel/service')
 
