@@ -15,7 +15,7 @@ import {
 } from '../../contract/domains/CmsCenter.CmsCoursesDomain.ts'
 import type { Db } from '../data/db.ts'
 import { COURSE_MEDIA_PREFIX, type CourseProgress, type JobSubmitRecord, type LessonRecord } from '../data/courses.ts'
-import { GatewayFault } from '../protocol/envelope.ts'
+import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { storedKeyOf } from './BasicApp.ProdDomain.ts'
 
@@ -168,7 +168,7 @@ export const ChangePlayNumber = method(Gid, (ctx, gid): ActionResult => {
   }
   progress.read.add(lesson.Gid)
   progress.last.set(lesson.CourseGid, lesson.Gid)
-  return { Status: 'Success', Message: '' }
+  return success('')
 })
 
 // ---- AddAndEditJobSubmit ---------------------------------------------------------
@@ -184,11 +184,7 @@ const Submission = z.object({
   JobFileType: z.string().max(10),
 })
 
-function fail(Message: string): ActionResult<JobSubmitResult> {
-  return { Status: 'Fail', Message }
-}
-
-export const AddAndEditJobSubmit = method(Submission, (ctx, s): ActionResult<JobSubmitResult> => {
+export const AddAndEditJobSubmit = method(Submission, (ctx, s): ActionResult<JobSubmitResult> | ActionResult => {
   const asst = sessionOf(ctx)
   const lesson = ctx.db.lessons.get(s.CoursesGid)
   if (!lesson) return fail('课程不存在')
