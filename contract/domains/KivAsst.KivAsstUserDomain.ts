@@ -13,3 +13,11 @@ export interface AsstInfo {
   /** "在岗" or "离岗". */
   WorkStatus?: string | null
 }
+
+/** A row of `GetCustomerMessage`: the name and avatar of a customer the assistant chats with. */
+export interface CustomerMessageRecord {
+  Gid?: string
+  NickName?: string | null
+  /** The empty text: the app shows its default avatar. */
+  HeadUrl?: string | null
+}

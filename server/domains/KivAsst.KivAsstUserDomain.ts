@@ -4,7 +4,7 @@
 // account of the phone number, and only with a valid SMS code.
 import { z } from 'zod'
 import type { ActionResult } from '../../contract/gateway.ts'
-import type { AsstInfo } from '../../contract/domains/KivAsst.KivAsstUserDomain.ts'
+import type { AsstInfo, CustomerMessageRecord } from '../../contract/domains/KivAsst.KivAsstUserDomain.ts'
 import {
   FEEDBACK_MAX,
   INTRODUCTION_MAX,
@@ -22,7 +22,7 @@ import { asstProfile } from '../data/profiles.ts'
 import { ExpiringTable } from '../limits/expiring.ts'
 import { FailureThrottle, longestWait, type ThrottlePolicy } from '../limits/throttle.ts'
 import { sameText } from '../protocol/compare.ts'
-import { fail, success } from '../protocol/envelope.ts'
+import { PayloadError, fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { endSessionsOf } from '../protocol/session.ts'
 
@@ -329,3 +329,33 @@ export const GetAsstQRCode = method(z.unknown(), (ctx): ActionResult<{ HealUrl: 
   const Message = `${RealName}邀请您体验Trevano上门试衣服务`
   return { Status: 'Success', Message: '', Data: { HealUrl: asst.HeadUrl, RealName, QRCodeJson: JSON.stringify({ Url, Message }) } }
 })
+
+// ---- chat parties ---------------------------------------------------------------------
+
+/** Most customers one look-up names (the conversation list of one assistant). */
+export const CUSTOMER_LOOKUP_MAX = 500
+const GUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/
+
+/**
+ * Names and avatars of the customers of the assistant's conversations, by
+ * their Gids joined with ",". Only her own customers are answered; an id that
+ * is not a Gid, unknown or another assistant's customer is left out alike, so
+ * the answer never tells which of these it was.
+ */
+export const GetCustomerMessage = method(
+  z.object({ guids: z.string().max(CUSTOMER_LOOKUP_MAX * 40) }),
+  (ctx, { guids }): CustomerMessageRecord[] => {
+    const asst = sessionOf(ctx)
+    const ids = guids.split(',').map((g) => g.trim()).filter(Boolean)
+    if (ids.length > CUSTOMER_LOOKUP_MAX) throw new PayloadError(`一次最多查询${CUSTOMER_LOOKUP_MAX}位客户`)
+    const rows: CustomerMessageRecord[] = []
+    const seen = new Set<string>()
+    for (const gid of ids) {
+      if (!GUID.test(gid) || seen.has(gid)) continue
+      seen.add(gid)
+      const c = ctx.db.customers.get(gid)
+      if (c?.AsstGid === asst.Gid) rows.push({ Gid: c.Gid, NickName: c.NickName, HeadUrl: c.HeadUrl } satisfies CustomerMessageRecord)
+    }
+    return rows
+  },
+)

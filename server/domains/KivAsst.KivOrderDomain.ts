@@ -197,3 +197,4 @@ export {
   PropellingOrderValidate,
   SaveAccomplishOrder,
 } from './orderVisit.ts'
+export { GetFileBytemp3, GetFileBytearm } from './orderVoice.ts'
