@@ -22,6 +22,8 @@ import { createFakeVibration, type FakeVibration } from './vibration'
 import { createFakeVideo, type FakeVideo } from './video'
 import { createFakeWebViews, type FakeWebViews } from './webView'
 import { createFakeDocuments, type FakeDocuments } from './documents'
+import { createFakeRecorder, type FakeRecorder } from './recorder'
+import { createFakeAudio, type FakeAudio } from './audio'
 
 export type { FakeFeedback, FeedbackEntry } from './feedback'
 export type { FakeAnswer, FakeHandler, FakeHttp } from './http'
@@ -41,6 +43,8 @@ export type { FakeVibration } from './vibration'
 export type { FakeVideo, FakeVideoPlayer } from './video'
 export type { FakeWebViews } from './webView'
 export type { FakeDocuments } from './documents'
+export type { FakeRecorder } from './recorder'
+export type { FakeAudio, FakePlayer } from './audio'
 
 export interface FakeDialler extends Dialler { readonly calls: string[] }
 export interface FakeShare extends Required<Share> { readonly launched: { id: string; path: string }[] }
@@ -65,6 +69,8 @@ export interface FakePlatform extends Platform {
   video: FakeVideo
   webView: FakeWebViews
   documents: FakeDocuments
+  recorder: FakeRecorder
+  audio: FakeAudio
 }
 
 const fakes = new WeakSet<object>()
@@ -105,6 +111,8 @@ export function createFakePlatform(options: { pages?: PageStackOptions } = {}): 
     audio: unavailable('audio'),
     video: createFakeVideo(),
     webView: createFakeWebViews(),
+    recorder: createFakeRecorder(),
+    audio: createFakeAudio(),
     upload: createFakeUpload(),
     staticMap: unavailable('staticMap'),
     messaging: createFakeMessaging(),
