@@ -20,6 +20,7 @@ import { push } from './push/index.ts'
 import { loadSettings, type GatewaySettings } from './settings.ts'
 import { storage, type StorageLimits } from './storage/index.ts'
 import { updateManifest } from './update/index.ts'
+import { staticMap } from './staticmap/index.ts'
 
 export interface GatewayOptions {
   /** Replaces single settings of the env file. */
@@ -84,6 +85,7 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
   await app.register(relay, { limits: options.limits?.relay })
   await app.register(push, { limits: options.limits?.push })
   await app.register(updateManifest)
+  await app.register(staticMap)
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'))
   if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' })

@@ -33,6 +33,8 @@ export const settings = {
   imAppKey: text('VITE_IM_APP_KEY'),
   imURL: text('VITE_IM_URL'),
   amapKey: text('VITE_AMAP_KEY'),
+  /** The map service's static-map address; a path alone is on the page's own origin. */
+  staticMapURL: text('VITE_STATIC_MAP_URL'),
   defaultAvatar: text('VITE_DEFAULT_AVATAR'),
   /** A product without a picture in the photo-search results. */
   defaultProdImage: text('VITE_DEFAULT_PROD_IMAGE'),

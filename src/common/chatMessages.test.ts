@@ -78,3 +78,13 @@ describe('bubble', () => {
     expect(locationPicture(content)).toBe(src)
   })
 })
+
+describe('emoji panel', () => {
+  it('has 128 emoji in pages of 30, the fifth of 8', async () => {
+    const { initEmoji } = await import('@/platform/emoji')
+    const { emojiPages } = await import('./chatMessages')
+    const list = initEmoji()
+    expect(new Set(list.map((e) => e.emoji)).size).toBe(128)
+    expect(emojiPages(list).map((p) => p.length)).toEqual([30, 30, 30, 30, 8])
+  })
+})

@@ -291,8 +291,20 @@ export interface Upload {
 }
 
 // ---- static map ----------------------------------------------------------
+/** A static map picture as the map service draws it; every value travels as the service names it. */
+export interface StaticMapRequest {
+  zoom: number
+  /** Width and height in px joined with "*". */
+  size: string
+  scale: number
+  /** Longitude and latitude joined with ",". */
+  location: string
+  /** Marker style, its picture's address and ":" with the point: "-1,<address>,0:<lng>,<lat>". */
+  markers: string
+}
 export interface StaticMap {
-  imageAddress(o: { longitude: number; latitude: number; zoom: number; width: number; height: number; scale: number }): string
+  /** The address of the map picture, made with the service key. */
+  imageAddress(key: string, o: StaticMapRequest): string
 }
 
 // ---- messaging client ----------------------------------------------------

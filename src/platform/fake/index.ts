@@ -24,6 +24,7 @@ import { createFakeWebViews, type FakeWebViews } from './webView'
 import { createFakeDocuments, type FakeDocuments } from './documents'
 import { createFakeRecorder, type FakeRecorder } from './recorder'
 import { createFakeAudio, type FakeAudio } from './audio'
+import { createFakeStaticMap, type FakeStaticMap } from './staticMap'
 
 export type { FakeFeedback, FeedbackEntry } from './feedback'
 export type { FakeAnswer, FakeHandler, FakeHttp } from './http'
@@ -45,6 +46,7 @@ export type { FakeWebViews } from './webView'
 export type { FakeDocuments } from './documents'
 export type { FakeRecorder } from './recorder'
 export type { FakeAudio, FakePlayer } from './audio'
+export type { FakeStaticMap } from './staticMap'
 
 export interface FakeDialler extends Dialler { readonly calls: string[] }
 export interface FakeShare extends Required<Share> { readonly launched: { id: string; path: string }[] }
@@ -71,6 +73,7 @@ export interface FakePlatform extends Platform {
   documents: FakeDocuments
   recorder: FakeRecorder
   audio: FakeAudio
+  staticMap: FakeStaticMap
 }
 
 const fakes = new WeakSet<object>()
@@ -114,7 +117,7 @@ export function createFakePlatform(options: { pages?: PageStackOptions } = {}): 
     recorder: createFakeRecorder(),
     audio: createFakeAudio(),
     upload: createFakeUpload(),
-    staticMap: unavailable('staticMap'),
+    staticMap: createFakeStaticMap(),
     messaging: createFakeMessaging(),
   }
   fakes.add(fake)

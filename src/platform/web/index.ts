@@ -22,6 +22,10 @@ import { createWebMedia } from './media'
 import { createWebVideo } from './video'
 import { createWebWebView } from './webView'
 import { createWebDocuments } from './documents'
+import { createWebRecorder } from './recorder'
+import { createWebAudio } from './audio'
+import { createWebStaticMap } from './staticMap'
+import { settings } from '@/config'
 
 /** `pages`: the app's page list, handed by main.ts. */
 export function createWebPlatform(pages: PageStackOptions): Platform {
@@ -49,9 +53,11 @@ export function createWebPlatform(pages: PageStackOptions): Platform {
     audio: unavailable('audio'),
     video: createWebVideo(),
     webView: createWebWebView(),
+    recorder: createWebRecorder(),
+    audio: createWebAudio(),
     push: createWebPush(),
     upload: createWebUpload(),
-    staticMap: unavailable('staticMap'),
+    staticMap: createWebStaticMap(settings.staticMapURL),
     messaging: createWebMessaging(),
   }
 }
