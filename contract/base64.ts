@@ -8,7 +8,11 @@ const utf8 = new TextEncoder()
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
 export function encodeBase64(text: string): string {
-  const bytes = utf8.encode(text)
+  return encodeBase64Bytes(utf8.encode(text))
+}
+
+/** Base64 (standard alphabet, padded) of bytes. */
+export function encodeBase64Bytes(bytes: Uint8Array): string {
   let out = ''
   for (let i = 0; i < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0)

@@ -4,7 +4,7 @@ import { voiceTap, type VoiceMemory, type VoiceState } from './voicePlayback'
 
 function memory(): VoiceMemory {
   const m = reactive({ lastVoiceManager: {} as VoiceMemory['lastVoiceManager'] })
-  return Object.assign(m, { saveLastVoiceManager: (s: VoiceState) => void (m.lastVoiceManager = s) })
+  return Object.assign(m, { saveLastVoiceManager: (s: Record<string, unknown>) => void (m.lastVoiceManager = s) })
 }
 const bubble = (messageId: unknown): VoiceState =>
   reactive({ messageId, isPlaying: false, innerAudioContext: markRaw(fakePlatform().audio.createPlayer()) })

@@ -10,8 +10,8 @@ export interface VoiceState {
 }
 
 export interface VoiceMemory {
-  lastVoiceManager: Partial<VoiceState> | Record<string, unknown>
-  saveLastVoiceManager(state: VoiceState): void
+  lastVoiceManager: Record<string, unknown>
+  saveLastVoiceManager(state: Record<string, unknown>): void
 }
 
 /** Starts this bubble's clip. */
@@ -29,7 +29,7 @@ export function playVoice(self: VoiceState, src: string): void {
 export function voiceTap(self: VoiceState, memory: VoiceMemory, src: string): void {
   const last = memory.lastVoiceManager as Partial<VoiceState>
   if (!last.innerAudioContext || last.innerAudioContext === self.innerAudioContext) {
-    memory.saveLastVoiceManager(self)
+    memory.saveLastVoiceManager(self as unknown as Record<string, unknown>)
     if (self.isPlaying) {
       self.innerAudioContext.stop()
       self.isPlaying = false
@@ -41,5 +41,5 @@ export function voiceTap(self: VoiceState, memory: VoiceMemory, src: string): vo
     last.isPlaying = false
   }
   playVoice(self, src)
-  memory.saveLastVoiceManager(self)
+  memory.saveLastVoiceManager(self as unknown as Record<string, unknown>)
 }

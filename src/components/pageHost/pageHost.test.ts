@@ -263,7 +263,7 @@ describe('the app frame', () => {
 
   it.each([
     ['/pages/courses/categoty', '课程'],
-    ['/pages/custom/chatDetail?UserName=x', ''],
+    ['/pages/courses/homework', ''],
     ['/pages/work/ieReport/ieReport', null],
   ])('gives %s the title bar %j', async (path, title) => {
     const app = await renderApp(path)
