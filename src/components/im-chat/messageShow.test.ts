@@ -85,9 +85,9 @@ describe('message bubble', () => {
     const [pa, pb] = fake.audio.players
     expect([pa.playing, pb.playing]).toEqual([false, true])
     expect(pb.src).toBe('https://voice.test/b.mp3')
-    expect(within(b.container).getByRole('button', { name: '停止播放' })).toBeTruthy()
+    expect(within(b.container as HTMLElement).getByRole('button', { name: '停止播放' })).toBeTruthy()
     pb.end()
-    await vi.waitFor(() => expect(within(b.container).getByRole('button', { name: '播放语音' })).toBeTruthy())
+    await vi.waitFor(() => expect(within(b.container as HTMLElement).getByRole('button', { name: '播放语音' })).toBeTruthy())
     expect(gw.postsOf(ARM)).toEqual([])
   })
 
@@ -137,7 +137,7 @@ describe('message bubble', () => {
 
   it('shows the default customer picture, whose tap opens the customer details', async () => {
     const view = bubble({ message: message('TypingLikeMessage', {}) })
-    const avatar = await within(view.container).findByAltText('客户头像')
+    const avatar = await within(view.container as HTMLElement).findByAltText('客户头像')
     expect(avatar.getAttribute('src')).toBe(settings.defaultAvatar)
     await fireEvent.click(avatar)
     expect(parsePath(fake.pages.calls.at(-1)!.url!)).toEqual({

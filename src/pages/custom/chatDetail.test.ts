@@ -2,6 +2,7 @@ import userEvent from '@testing-library/user-event'
 import { fireEvent, within } from '@testing-library/vue'
 import type { HttpRequest } from '@/platform'
 import { setPlatform } from '@/platform'
+import { appPages } from '@/pages'
 import { createFakePlatform, fakePlatform, type FakePlatform } from '@/platform/fake'
 import { fakePicture } from '@/platform/fake/media'
 import { pagePath } from '@contract/pagePath'
@@ -23,7 +24,7 @@ let user: ReturnType<typeof userEvent.setup>
 beforeEach(() => {
   // Messages are stamped by the clock: the customer's can be dated back.
   vi.useFakeTimers({ toFake: ['Date'] })
-  setPlatform(createFakePlatform())
+  setPlatform(createFakePlatform({ pages: appPages }))
   fake = fakePlatform()
   storeSession()
   fake.messaging.userId = ME
