@@ -113,6 +113,17 @@ describe('history', () => {
     await vi.waitFor(() => expect(texts(app)).toHaveLength(2))
   })
 
+  it('opened while the session is still connecting (a reload), loads the history once it has connected', async () => {
+    customerWrote(2)
+    fake.messaging.connectError = 'timeout'
+    const app = await openChat({}, false)
+    expect(toasts()).toEqual([])
+    fake.messaging.connectError = null
+    initRongyun('token')
+    await vi.waitFor(() => expect(texts(app)).toHaveLength(2))
+    expect(toasts()).toEqual([])
+  })
+
   it('says so when the history cannot be had, and keeps the list', async () => {
     fake.messaging.errors.getHistoryMessages = 'timeout'
     await openChat()

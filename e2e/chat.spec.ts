@@ -1,0 +1,142 @@
+import { deflateSync } from 'node:zlib'
+import type { Page } from '@playwright/test'
+import { test, expect, customerNamed, customerWrites, DEMO, type Phone } from './fixtures'
+
+// A customer no other browser test writes as.
+const CUSTOMER = { name: '黄诗雨', ...customerNamed('黄诗雨') }
+
+/** A small photo: a PNG of colour bands, made here so no picture file is needed. */
+function photo(width = 240, height = 160): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (b: Buffer) => {
+    let r = 0xffffffff
+    for (const x of b) r = crcTable[(r ^ x) & 255] ^ (r >>> 8)
+    return (r ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data])
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const o = y * (width * 3 + 1) + 1 + x * 3
+      rows[o] = 175
+      rows[o + 1] = 45 + ((x >> 5) & 1) * 120
+      rows[o + 2] = 43 + (y >> 2)
+    }
+  const head = Buffer.alloc(13)
+  head.writeUInt32BE(width, 0)
+  head.writeUInt32BE(height, 4)
+  head[8] = 8
+  head[9] = 2
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', head), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+const meBadge = (phone: Phone) => phone.current().locator('.my__row', { hasText: '我的消息' }).locator('.my__badge')
+const badgeCount = async (phone: Phone) => ((await meBadge(phone).isVisible()) ? Number(await meBadge(phone).textContent()) : 0)
+const bubbles = (phone: Phone) => phone.current().locator('.bubble')
+
+/** Holds a finger on an element for `ms`, as a long press. */
+async function hold(page: Page, target: ReturnType<Phone['current']>, ms: number): Promise<void> {
+  // A sheet that is still fading out would take the touch.
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to hold')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(ms)
+  await page.mouse.up()
+}
+
+test('a customer writes; the assistant answers with text, emoji and a photo, recalls one message, and the list shows the chat read', async ({ loggedIn: phone, browser }) => {
+  const { page } = phone
+  await phone.openMe()
+  const before = await badgeCount(phone)
+
+  await customerWrites(browser, CUSTOMER.gid, DEMO.gid, '你好，我想约明天试衣')
+  await customerWrites(browser, CUSTOMER.gid, DEMO.gid, '下午方便吗？')
+  await expect(meBadge(phone)).toHaveText(String(before + 2))
+  await shot(page, '1-badge')
+
+  await phone.current().getByText('我的消息').click()
+  await expect(phone.title()).toHaveText('消息')
+  const row = phone.current().locator('.msg-list__row', { hasText: CUSTOMER.name })
+  await expect(row.locator('.van-badge')).toHaveText('2')
+  await expect(row).toContainText('下午方便吗？')
+  await expect(row).toContainText('刚刚')
+  await shot(page, '2-list')
+
+  await row.getByRole('button').first().click()
+  await expect(phone.title()).toHaveText(CUSTOMER.name)
+  await expect(bubbles(phone).filter({ hasText: '你好，我想约明天试衣' })).toBeVisible()
+  await expect(bubbles(phone).filter({ hasText: '下午方便吗？' })).toBeVisible()
+  await shot(page, '3-chat')
+
+  const input = phone.current().getByLabel('消息')
+  await input.fill('方便的，下午两点上门')
+  await input.press('Enter')
+  await expect(phone.toast('发送成功!')).toBeVisible()
+  await expect(bubbles(phone).last()).toContainText('方便的，下午两点上门')
+
+  await input.fill('好的')
+  await phone.current().getByLabel('表情').click()
+  await phone.current().getByRole('button', { name: '😊' }).click()
+  await input.press('Enter')
+  await expect(bubbles(phone).last()).toContainText('好的😊')
+  await shot(page, '4-text-and-emoji')
+
+  await phone.current().getByLabel('更多').click()
+  const chooser = page.waitForEvent('filechooser')
+  await phone.current().getByText('照片').click()
+  await (await chooser).setFiles({ name: 'look.png', mimeType: 'image/png', buffer: photo() })
+  await expect(phone.toast('成功发送1张图片')).toBeVisible()
+  await expect(bubbles(phone).last().locator('img.bubble__picture')).toBeVisible()
+  await expect.poll(() => bubbles(phone).last().locator('img.bubble__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240)
+  await shot(page, '5-photo')
+
+  const first = bubbles(phone).filter({ hasText: '方便的，下午两点上门' }).locator('.bubble__content')
+  await hold(page, first, 1200)
+  await page.getByRole('button', { name: '撤回' }).click()
+  await expect(bubbles(phone).filter({ hasText: '你撤回了一条消息' })).toBeVisible()
+  await expect(bubbles(phone).filter({ hasText: '方便的，下午两点上门' })).toHaveCount(0)
+  // The customer's message cannot be recalled.
+  await hold(page, bubbles(phone).filter({ hasText: '下午方便吗？' }).locator('.bubble__content'), 1200)
+  await page.getByRole('button', { name: '撤回' }).click()
+  await expect(phone.toast('只能撤回自己的消息!')).toBeVisible()
+  await shot(page, '6-recalled')
+
+  await page.goBack()
+  await expect(phone.title()).toHaveText('消息')
+  await expect(row).toContainText('图片信息')
+  await expect(row.locator('.van-badge')).toHaveCount(0)
+  await shot(page, '7-list-read')
+
+  await page.goBack()
+  await expect(phone.title()).toHaveText('我的')
+  await expect.poll(() => badgeCount(phone)).toBe(before)
+})
+
+test('a reload in the chat keeps the way back to the list', async ({ loggedIn: phone, browser }) => {
+  const { page } = phone
+  await customerWrites(browser, CUSTOMER.gid, DEMO.gid, '在吗？')
+  await phone.openMe()
+  await phone.current().getByText('我的消息').click()
+  await phone.current().locator('.msg-list__row', { hasText: CUSTOMER.name }).getByRole('button').first().click()
+  await expect(bubbles(phone).filter({ hasText: '在吗？' })).toBeVisible()
+  await page.reload()
+  await expect(phone.title()).toHaveText(CUSTOMER.name)
+  await expect(bubbles(phone).filter({ hasText: '在吗？' })).toBeVisible()
+  await page.goBack()
+  await expect(phone.title()).toHaveText('消息')
+})
