@@ -7,6 +7,7 @@ import type { ImClient, ImMessage, PageInfo } from '@/platform'
 import { envelope } from '@/common/call'
 import { qel } from '@/common/qel'
 import { logFailure } from '@/common/failure'
+import { replaceRecalled } from '@/common/chatMessages'
 import { assistInfoOf, formatMessage, type ChatMessage, type ChatParty, type ConversationEntry } from '@contract/messaging/content'
 import { useStore } from './index'
 
@@ -92,12 +93,8 @@ export const useRongyunStore = defineStore('rongyun', {
         assistInfo: assistInfoOf(useStore().loginInfo),
       })
       const list = chat.msgList.value
-      if (record.name !== 'RecallCommandMessage') {
-        list.push(record)
-        return
-      }
-      const i = list.findIndex((m) => m.messageUId === record.content.messageUId)
-      if (i >= 0) list.splice(i, 1, record)
+      if (record.name === 'RecallCommandMessage') replaceRecalled(list, record)
+      else list.push(record)
     },
 
     /** The messaging token of the session's assistant, or nothing; never fails. */

@@ -162,7 +162,7 @@ describe('text', () => {
     await type(app, '到了吗')
     await vi.waitFor(() => expect(toasts()).toContain('发送失败!'))
     expect(fake.feedback.toasts.find((t) => t.title === '发送失败!')?.icon).toBe('none')
-    expect(input(app).value).toBe('到了吗')
+    await vi.waitFor(() => expect(input(app).value).toBe('到了吗'))
     expect(texts(app)).toEqual([])
   })
 })

@@ -1,7 +1,8 @@
 // The place picker in the browser: there is no map to pick from, so it asks
 // for the place's name and address and takes the point from the phone's
 // position, or from typed coordinates where the position cannot be had.
-import { createApp, h, onMounted, ref, type VNode } from 'vue'
+import { h, onMounted, ref, type VNode } from 'vue'
+import { showOverlay } from './overlayApp'
 import type { ChosenPlace, GeoPoint } from '../types'
 
 function parsePoint(lng: string, lat: string): GeoPoint | null {
@@ -70,20 +71,5 @@ function picker(fix: () => Promise<GeoPoint>, settle: (p: ChosenPlace | null) =>
 
 /** Settles with the place, or null when cancelled. */
 export function choosePlace(fix: () => Promise<GeoPoint>): Promise<ChosenPlace | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    let done = false
-    const app = createApp({
-      setup: () =>
-        picker(fix, (place) => {
-          if (done) return
-          done = true
-          app.unmount()
-          host.remove()
-          resolve(place)
-        }),
-    })
-    app.mount(host)
-  })
+  return showOverlay<ChosenPlace | null>((settle) => picker(fix, settle))
 }

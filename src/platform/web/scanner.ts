@@ -1,7 +1,8 @@
 // Code scanning in the browser: a full-screen overlay that reads codes from
 // the camera with the browser's BarcodeDetector where there is one, and always
 // offers typed entry, since desktops and many browsers have neither.
-import { createApp, h, onBeforeUnmount, onMounted, ref, type VNode } from 'vue'
+import { h, onBeforeUnmount, onMounted, ref, type VNode } from 'vue'
+import { showOverlay } from './overlayApp'
 import type { Scanner } from '../types'
 
 /** The part of the (not yet standard-typed) BarcodeDetector used here. */
@@ -119,23 +120,6 @@ function overlay(settle: (text: string | null) => void): () => VNode {
 export function createWebScanner(): Scanner {
   return {
     // The browser has no album to pick a code picture from: camera and typed entry only.
-    scanCode() {
-      return new Promise<string | null>((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        let done = false
-        const app = createApp({
-          setup: () =>
-            overlay((text) => {
-              if (done) return
-              done = true
-              app.unmount()
-              host.remove()
-              resolve(text)
-            }),
-        })
-        app.mount(host)
-      })
-    },
+    scanCode: () => showOverlay<string | null>(overlay),
   }
 }
