@@ -140,3 +140,39 @@ test('a reload in the chat keeps the way back to the list', async ({ loggedIn: p
   await page.goBack()
   await expect(phone.title()).toHaveText('消息')
 })
+
+/** Pulls the message list down with a finger, as the refresh wrapper reads touches only. */
+async function pullDown(page: Page, list: ReturnType<Phone['current']>): Promise<void> {
+  const box = await list.boundingBox()
+  if (!box) throw new Error('no list to pull')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.y + 40)
+  for (let y = box.y + 60; y <= box.y + 240; y += 30) await touch('touchMove', y)
+  await touch('touchEnd', box.y + 240)
+  await cdp.detach()
+}
+
+test('a long chat comes seven at a time, older pages in front, until none remain', async ({ loggedIn: phone, browser }) => {
+  const { page } = phone
+  const other = { name: '刘欣然', ...customerNamed('刘欣然') }
+  for (let i = 1; i <= 15; i++) await customerWrites(browser, other.gid, DEMO.gid, `第${i}条消息`)
+  await phone.openMe()
+  await phone.current().getByText('我的消息').click()
+  await phone.current().locator('.msg-list__row', { hasText: other.name }).getByRole('button').first().click()
+  await expect(bubbles(phone)).toHaveCount(7)
+  await expect(bubbles(phone).last()).toContainText('第15条消息')
+  await expect(bubbles(phone).last()).toBeInViewport()
+
+  const area = phone.current().locator('.chat__area')
+  await area.evaluate((el) => (el.scrollTop = 0))
+  await pullDown(page, area)
+  await expect(bubbles(phone)).toHaveCount(14)
+  await expect(bubbles(phone).first()).toContainText('第2条消息')
+  await area.evaluate((el) => (el.scrollTop = 0))
+  await pullDown(page, area)
+  await expect(bubbles(phone)).toHaveCount(15)
+  await expect(phone.current().getByText('已无数据，未能获取更多了')).toBeVisible()
+  await shot(page, 'long-chat')
+})
