@@ -15,14 +15,12 @@ const sends = (im: ReturnType<typeof fakePlatform>['messaging']) =>
 describe('read marks', () => {
   it('sends one mark for the newest of a moment, and none for an older or equal one later', async () => {
     const { im, client } = await connected()
-    for (const t of [3000, 1000, 7000, 2000]) markRead(client, 'C_a', t)
+    const first = [3000, 1000, 7000, 2000].map((t) => markRead(client, 'C_a', t))
     markRead(client, 'C_b', 500)
-    await Promise.resolve()
-    markRead(client, 'C_a', 7000)
-    markRead(client, 'C_a', 6000)
-    await Promise.resolve()
-    markRead(client, 'C_a', 8000)
-    await Promise.resolve()
+    expect(await Promise.all(first)).toEqual([true, true, true, true])
+    expect(await markRead(client, 'C_a', 7000)).toBe(false)
+    expect(await markRead(client, 'C_a', 6000)).toBe(false)
+    expect(await markRead(client, 'C_a', 8000)).toBe(true)
     expect(sends(im)).toEqual([
       ['clearUnreadCount', 'C_a'],
       ['sendMessage', 'C_a', { messageType: 'SyncReadStatusMessage', content: { lastMessageSendTime: 7000 } }],

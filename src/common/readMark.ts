@@ -10,22 +10,33 @@ import { reportError } from './failure'
 interface Pending {
   client: ImClient
   upTo: number
+  /** Settles when the mark has gone out: true when the conversation was cleared. */
+  done: Promise<boolean>
+  finish(cleared: boolean): void
 }
 
 const sent = new WeakMap<ImClient, Map<string, number>>()
 const pending = new Map<string, Pending>()
 
-export function markRead(client: ImClient | null | undefined, targetId: string, sentTime: number): void {
-  if (!client || !targetId || !Number.isFinite(sentTime)) return
+/**
+ * Marks the conversation read up to `sentTime`. Settles with true once a
+ * clear-unread has been answered for it, false when nothing needed to go out
+ * (or it failed), so that the caller can count the unread messages again.
+ */
+export function markRead(client: ImClient | null | undefined, targetId: string, sentTime: number): Promise<boolean> {
+  if (!client || !targetId || !Number.isFinite(sentTime)) return Promise.resolve(false)
   const done = sent.get(client)?.get(targetId) ?? -Infinity
-  if (sentTime <= done) return
+  if (sentTime <= done) return Promise.resolve(false)
   const waiting = pending.get(targetId)
   if (waiting && waiting.client === client) {
     waiting.upTo = Math.max(waiting.upTo, sentTime)
-    return
+    return waiting.done
   }
-  pending.set(targetId, { client, upTo: sentTime })
+  let finish: (cleared: boolean) => void = () => {}
+  const p: Pending = { client, upTo: sentTime, done: new Promise<boolean>((resolve) => (finish = resolve)), finish: (c) => finish(c) }
+  pending.set(targetId, p)
   queueMicrotask(() => flush(targetId))
+  return p.done
 }
 
 function flush(targetId: string): void {
@@ -34,9 +45,15 @@ function flush(targetId: string): void {
   if (!p) return
   let marks = sent.get(p.client)
   if (!marks) sent.set(p.client, (marks = new Map()))
-  if (p.upTo <= (marks.get(targetId) ?? -Infinity)) return
+  if (p.upTo <= (marks.get(targetId) ?? -Infinity)) return p.finish(false)
   marks.set(targetId, p.upTo)
   // The outcomes only tell the console.
-  p.client.clearUnreadCount(targetId).catch((e: unknown) => reportError(e, 'clear unread'))
+  p.client.clearUnreadCount(targetId).then(
+    () => p.finish(true),
+    (e: unknown) => {
+      reportError(e, 'clear unread')
+      p.finish(false)
+    },
+  )
   p.client.sendMessage(targetId, syncReadMessage(p.upTo)).catch((e: unknown) => reportError(e, 'read sync'))
 }

@@ -7,6 +7,7 @@ import { createFakePlatform, fakePlatform, type FakePlatform } from '@/platform/
 import { fakePicture } from '@/platform/fake/media'
 import { pagePath } from '@contract/pagePath'
 import { initRongyun } from '@/store/rongyunSession'
+import { useRongyunStore } from '@/store/rongyun'
 import { renderApp, type AppTest } from '@/test/app'
 import { SESSION, storeSession } from '@/test/session'
 import { installGateway, type FakeGateway } from '@/test/gateway'
@@ -179,6 +180,21 @@ describe('arriving messages', () => {
     await app.waitForPage('/pages/custom/chatDetail')
     fake.messaging.customerSends(ANNA, '回来了')
     await vi.waitFor(() => expect(texts(app)).toEqual(['在吗', '回来了']))
+  })
+})
+
+describe('unread counts', () => {
+  it('count nothing the open chat shows, also what arrives while it is open', async () => {
+    customerWrote(3)
+    const app = await openChat()
+    const rongyun = useRongyunStore()
+    await vi.waitFor(() => expect(texts(app)).toHaveLength(3))
+    await vi.waitFor(() => expect(rongyun.rongyunUnreadMsg).toBe(0))
+    fake.messaging.customerSends(ANNA, '还在吗')
+    await vi.waitFor(() => expect(texts(app)).toHaveLength(4))
+    await vi.waitFor(() => expect(fake.messaging.calls.filter((c) => c.op === 'clearUnreadCount')).toHaveLength(2))
+    await vi.waitFor(() => expect(rongyun.rongyunInfo.UserList.map((e) => e.unreadMessageCount)).toEqual([0]))
+    expect(rongyun.rongyunUnreadMsg).toBe(0)
   })
 })
 
