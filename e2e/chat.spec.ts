@@ -147,7 +147,7 @@ async function pullDown(page: Page, list: ReturnType<Phone['current']>): Promise
   if (!box) throw new Error('no list to pull')
   const cdp = await page.context().newCDPSession(page)
   const x = box.x + box.width / 2
-  const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', box.y + 40)
   for (let y = box.y + 60; y <= box.y + 240; y += 30) await touch('touchMove', y)
   await touch('touchEnd', box.y + 240)
