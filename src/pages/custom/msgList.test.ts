@@ -83,6 +83,16 @@ describe('the conversations', () => {
     expect(parsePath(fake.pages.calls.at(-1)!.url!).query).toMatchObject({ targetId: STRANGER, HeadUrl: settings.defaultAvatar, UserName: '' })
   })
 
+  it('a double tap opens one chat', async () => {
+    fake.messaging.customerSends(ANNA, '在吗')
+    const app = await openList()
+    await vi.waitFor(() => expect(rows(app)).toHaveLength(1))
+    await user.dblClick(within(rows(app)[0]).getByRole('button', { name: /安娜/ }))
+    await app.waitForPage('/pages/custom/chatDetail')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(app.stack()).toEqual(['/pages/order/order', '/pages/custom/msgList', '/pages/custom/chatDetail'])
+  })
+
   it('with no conversations says so, and again at each tap on the text', async () => {
     const app = await openList()
     const empty = await within(app.page()).findByText('暂无聊天数据！点击重新获取！')
