@@ -2,6 +2,7 @@
 // look-up, swipes that reveal the delete button, and the chat each row opens.
 import { isCustomerTarget, type ConversationEntry } from '@contract/messaging/content'
 import type { CustomerMessageRecord } from '@contract/domains/KivAsst.KivAsstUserDomain'
+import { isRecord } from '@contract/record'
 import { getRelativeTime } from './relativeTime'
 
 export type CustomerInfo = Record<string, CustomerMessageRecord>
@@ -15,8 +16,7 @@ export function guidsOf(list: readonly ConversationEntry[]): string {
 export function customerInfoOf(rows: unknown): CustomerInfo {
   const info: CustomerInfo = {}
   if (!Array.isArray(rows)) return info
-  for (const r of rows as CustomerMessageRecord[])
-    if (r && typeof r === 'object' && typeof r.Gid === 'string' && r.Gid) info[`C_${r.Gid}`] = r
+  for (const r of rows) if (isRecord(r) && typeof r.Gid === 'string' && r.Gid) info[`C_${r.Gid}`] = r as CustomerMessageRecord
   return info
 }
 

@@ -38,12 +38,12 @@ function picker(fix: () => Promise<GeoPoint>, settle: (p: ChosenPlace | null) =>
   }
   const style = {
     root: 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5)',
-    sheet: 'display:flex;flex-direction:column;gap:10px;padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:var(--van-background-2,#fff);border-radius:12px 12px 0 0',
+    sheet: 'display:flex;flex-direction:column;gap:10px;padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:var(--van-background-2);border-radius:12px 12px 0 0',
     title: 'margin:0;font-size:16px;text-align:center',
-    input: 'height:40px;padding:0 12px;border:1px solid var(--van-border-color,#ebedf0);border-radius:4px;font-size:15px;min-width:0',
+    input: 'height:40px;padding:0 12px;border:1px solid var(--van-border-color);border-radius:4px;font-size:15px;min-width:0',
     row: 'display:flex;gap:8px',
-    note: 'margin:0;font-size:13px;color:var(--van-text-color-2,#969799)',
-    error: 'margin:0;font-size:13px;color:var(--van-danger-color,#ee0a24)',
+    note: 'margin:0;font-size:13px;color:var(--van-text-color-2)',
+    error: 'margin:0;font-size:13px;color:var(--van-danger-color)',
     button: 'flex:1;height:40px;border:0;border-radius:4px;font-size:15px',
   }
   const field = (value: typeof name, placeholder: string, extra: Record<string, unknown> = {}) =>
@@ -62,8 +62,8 @@ function picker(fix: () => Promise<GeoPoint>, settle: (p: ChosenPlace | null) =>
           : h('p', { style: style.note }, state.value === 'locating' ? '正在获取当前位置…' : `当前位置：${lng.value}, ${lat.value}`),
         problem.value ? h('p', { style: style.error }, problem.value) : null,
         h('div', { style: style.row }, [
-          h('button', { type: 'button', style: `${style.button};background:var(--van-gray-2,#f2f3f5)`, onClick: () => settle(null) }, '取消'),
-          h('button', { type: 'submit', style: `${style.button};background:var(--van-primary-color);color:#fff` }, '确定'),
+          h('button', { type: 'button', style: `${style.button};background:var(--van-gray-2)`, onClick: () => settle(null) }, '取消'),
+          h('button', { type: 'submit', style: `${style.button};background:var(--van-primary-color);color:var(--van-white)` }, '确定'),
         ]),
       ]),
     ])
