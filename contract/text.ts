@@ -17,6 +17,8 @@ export const INTRODUCTION_MAX = 500
 export const FEEDBACK_MAX = 1000
 /** Longest check-in remark ("服务签到备注"), in characters; the Part gives none, the gateway must bound it. */
 export const SERVER_REMARK_MAX = 500
+/** Longest chat text, in characters: what the chat's input takes and the messaging relay accepts. */
+export const CHAT_TEXT_MAX = 20_000
 
 /** The number of characters (code points) of a text. */
 export function codePointLength(text: string): number {

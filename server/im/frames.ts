@@ -3,13 +3,17 @@
 // kind with only that kind's fields. Anything else is refused alone.
 import { z } from 'zod'
 import type { ImMessageType } from '../../contract/messaging/content.ts'
+import { CHAT_TEXT_MAX, codePointLength } from '../../contract/text.ts'
 
 /** Deepest nesting of a frame: a send with an image's size is four levels deep. */
 export const MAX_DEPTH = 6
-/** Longest text of a message (UTF-16 units); pictures and voices are bounded by the frame. */
-const TEXT_MAX = 20_000
 const SHORT = 1000
 
+/** A chat text counted as the app counts it; pictures and voices are bounded by the frame. */
+const chatText = z
+  .string()
+  .max(2 * CHAT_TEXT_MAX)
+  .refine((t) => codePointLength(t) <= CHAT_TEXT_MAX, `文字不能超过${CHAT_TEXT_MAX}个字符`)
 const id = z.union([z.number().int(), z.string().max(64)])
 const target = z.string().min(1).max(64)
 const short = z.string().max(SHORT)
@@ -18,7 +22,7 @@ const name = <K extends ImMessageType>(kind: K) => z.literal(kind).optional()
 
 /** The fields each kind may carry (the app's contents, and the customer's status kinds). */
 export const CONTENTS = {
-  TextMessage: z.strictObject({ content: z.string().max(TEXT_MAX), customer: party.optional(), user: party.optional(), messageName: name('TextMessage') }),
+  TextMessage: z.strictObject({ content: chatText, customer: party.optional(), user: party.optional(), messageName: name('TextMessage') }),
   ImageMessage: z.strictObject({
     content: z.string(),
     imageUri: z.string().max(2 * SHORT),

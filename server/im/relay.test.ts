@@ -3,6 +3,7 @@ import WebSocket from 'ws'
 import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
 import { issueCustomerToken, issueToken } from './state.ts'
+import { CHAT_TEXT_MAX } from '../../contract/text.ts'
 
 type Frame = Record<string, any>
 
@@ -196,7 +197,8 @@ describe('the relay under abuse', () => {
         ['nested 3,000 levels deep', { messageType: 'TextMessage', content: { content: 'x', extra: deep } }, 'bad-frame'],
         ['a field its kind does not have', { messageType: 'TextMessage', content: { content: 'x', html: '<b>x</b>' } }, 'bad-content'],
         ['a text that is no text', { messageType: 'TextMessage', content: { content: { a: 1 } } }, 'bad-content'],
-        ['a text beyond the longest', { messageType: 'TextMessage', content: { content: big(20_001) } }, 'bad-content'],
+        ['a text beyond the longest', { messageType: 'TextMessage', content: { content: big(CHAT_TEXT_MAX + 1) } }, 'bad-content'],
+        ['emoji beyond the longest', { messageType: 'TextMessage', content: { content: '😀'.repeat(CHAT_TEXT_MAX + 1) } }, 'bad-content'],
         ['a voice without its length', { messageType: 'VoiceMessage', content: { content: 'bXAz' } }, 'bad-content'],
         ['a place off the globe', { messageType: 'LocationMessage', content: { latitude: 91, longitude: 0, poi: '', content: '' } }, 'bad-content'],
       ]
@@ -207,6 +209,18 @@ describe('the relay under abuse', () => {
       expect(await asst.request({ t: 'conversations' })).toMatchObject({ ok: true, data: [{ targetId: customer }] })
       const history = await asst.request({ t: 'history', targetId: customer, timestamp: 0, count: 20 })
       expect(history.data.list.map((m: Frame) => m.content)).toEqual([{ content: '您好' }])
+    } finally {
+      await gw.close()
+    }
+  })
+
+  it('counts a text’s length in characters, as the app’s input does', async () => {
+    const gw = await openTestGateway()
+    try {
+      const { asst, customer } = await pair(gw)
+      const send = (content: string) => asst.request({ t: 'send', targetId: customer, messageType: 'TextMessage', content: { content } })
+      expect(await send('😀'.repeat(CHAT_TEXT_MAX))).toMatchObject({ ok: true })
+      expect(await send('😀'.repeat(CHAT_TEXT_MAX + 1))).toMatchObject({ ok: false, code: 'bad-content' })
     } finally {
       await gw.close()
     }
