@@ -176,3 +176,30 @@ test('a long chat comes seven at a time, older pages in front, until none remain
   await expect(phone.current().getByText('已无数据，未能获取更多了')).toBeVisible()
   await shot(page, 'long-chat')
 })
+
+test('with the network cut a text is not lost, and it goes once the network is back', async ({ loggedIn: phone, browser }) => {
+  test.setTimeout(90_000)
+  const { page } = phone
+  const other = { name: '张婧怡', ...customerNamed('张婧怡') }
+  await customerWrites(browser, other.gid, DEMO.gid, '衣服收到了')
+  await phone.openMe()
+  await phone.current().getByText('我的消息').click()
+  await phone.current().locator('.msg-list__row', { hasText: other.name }).getByRole('button').first().click()
+  await expect(bubbles(phone).filter({ hasText: '衣服收到了' })).toBeVisible()
+
+  await page.context().setOffline(true)
+  const input = phone.current().getByLabel('消息')
+  await input.fill('合身吗？')
+  await input.press('Enter')
+  // The relay's answer does not come: the send gives up after its wait.
+  await expect(phone.toast('发送失败!')).toBeVisible({ timeout: 20_000 })
+  await expect(input).toHaveValue('合身吗？')
+  await shot(page, 'offline')
+
+  await page.context().setOffline(false)
+  await expect(async () => {
+    await input.press('Enter')
+    await expect(bubbles(phone).last()).toContainText('合身吗？', { timeout: 1500 })
+  }).toPass({ timeout: 20_000 })
+  await expect(bubbles(phone).filter({ hasText: '合身吗？' })).toHaveCount(1)
+})
