@@ -17,11 +17,11 @@ import type { Db } from '../data/db.ts'
 import { COURSE_MEDIA_PREFIX, type CourseProgress, type JobSubmitRecord, type LessonRecord } from '../data/courses.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
-import { storedKeyOf } from './BasicApp.ProdDomain.ts'
+import { storedKeyOf } from '../storage/address.ts'
 
 function isOnStorage(address: string, ctx: MethodContext): boolean {
   try {
-    storedKeyOf(address, ctx)
+    storedKeyOf(address, ctx, '只能提交已上传的文件')
     return true
   } catch (e) {
     if (e instanceof GatewayFault) return false

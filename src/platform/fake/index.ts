@@ -1,6 +1,6 @@
 // The test platform: a full `Platform` whose parts record what the app does
 // and answer as the test scripts them.
-import { platform, unavailable } from '../index'
+import { platform } from '../index'
 import type { PageStackOptions } from '../pageStack'
 import type { Dialler, Platform, Share } from '../types'
 import { createFakeClock } from './clock'
@@ -110,8 +110,6 @@ export function createFakePlatform(options: { pages?: PageStackOptions } = {}): 
     documents: createFakeDocuments(),
     media: createFakeMedia(),
     scanner: createFakeScanner(),
-    recorder: unavailable('recorder'),
-    audio: unavailable('audio'),
     video: createFakeVideo(),
     webView: createFakeWebViews(),
     recorder: createFakeRecorder(),

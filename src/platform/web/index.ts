@@ -1,5 +1,4 @@
 // The browser platform: what main.ts installs.
-import { unavailable } from '../index'
 import type { PageStackOptions } from '../pageStack'
 import type { Platform } from '../types'
 import { createSystemClock } from './clock'
@@ -49,8 +48,6 @@ export function createWebPlatform(pages: PageStackOptions): Platform {
     dialler: createWebDialler(),
     clipboard: createWebClipboard(),
     vibration: createWebVibration(),
-    recorder: unavailable('recorder'),
-    audio: unavailable('audio'),
     video: createWebVideo(),
     webView: createWebWebView(),
     recorder: createWebRecorder(),
