@@ -63,7 +63,7 @@ export interface PreOrderRecord {
   finish?: { Longitude: number; Latitude: number; at: number }
 }
 
-const customerGid = (n: number) => `6b1f4c2e-8d3a-4e59-b7c1-${String(n).padStart(12, '0')}`
+export const customerGid = (n: number) => `6b1f4c2e-8d3a-4e59-b7c1-${String(n).padStart(12, '0')}`
 const orderGid = (n: number) => `9e2d7a14-5c6b-4f80-a3d2-${String(n).padStart(12, '0')}`
 const purchaseGid = (n: number) => `3c8a1e57-0f2d-4b6e-9a14-${String(n).padStart(12, '0')}`
 

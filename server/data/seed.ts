@@ -7,6 +7,7 @@ import { seedStock } from './stock.ts'
 import { seedOrderGoods } from './orderGoods.ts'
 import { seedPayments } from './payments.ts'
 import { seedCourses } from './courses.ts'
+import { seedCustomers } from './customers.ts'
 
 export const DEMO_ACCOUNT = { account: 'demo', password: 'Demo1234' } as const
 /** The second assistant, so ownership rules can be tried. */
@@ -56,4 +57,5 @@ export function seedDemo(db: Db): void {
   seedOrderGoods(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedPayments(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedCourses(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
+  seedCustomers(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
 }

@@ -359,3 +359,19 @@ export const GetCustomerMessage = method(
     return rows
   },
 )
+
+export {
+  GetAsstCustomer,
+  UpdateCustomerNameRemark,
+  GetCustomerInfo,
+  GetVipCustomerInfo,
+  SaveVipCustomerInfo,
+  GetCustomerHistoryOrder,
+  GetKivPocket,
+  GetCustomerCollection,
+  GetHistoryOrderDetail,
+  GetCustomerRelationship,
+  AddCustomerRelationship,
+  UpdateCustomerRelationship,
+  DeleteCustomerRelationship,
+} from './customers.ts'

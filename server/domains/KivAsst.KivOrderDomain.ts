@@ -7,6 +7,7 @@ import type { ActionResult, QueryResponse, SystemInfoRecord } from '../../contra
 import type { PreOrderListRow } from '../../contract/domains/KivAsst.KivOrderDomain.ts'
 import { stateOf, type Db } from '../data/db.ts'
 import type { OrderStatus, PreOrderRecord } from '../data/orders.ts'
+import { isOwnCustomer } from '../data/customers.ts'
 import { fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
 import { isClientIdOf } from '../push/index.ts'
@@ -123,15 +124,6 @@ export const GetPreOrderAccomplish = listOf('已完成', 'FinishedTime')
 // ---- privacy numbers -----------------------------------------------------------
 
 const MOBILE = /^1\d{10}$/
-
-/** A customer is the assistant's own when she looks after her or has an order with her. */
-function isOwnCustomer(db: Db, asstGid: string, customerGid: string): boolean {
-  const c = db.customers.get(customerGid)
-  if (!c) return false
-  if (c.AsstGid === asstGid) return true
-  for (const o of db.preOrders.values()) if (o.AsstGid === asstGid && o.CustomerGid === customerGid) return true
-  return false
-}
 
 interface PrivacyNumbers {
   /** "assistant|customer" → the middle number of that pair. */
