@@ -40,6 +40,9 @@ export const settings = {
   defaultProdImage: text('VITE_DEFAULT_PROD_IMAGE'),
   /** The shop's WeChat mini-program, opened on a product. */
   shopMiniProgramId: text('VITE_SHOP_MINIPROGRAM_ID'),
+  /** The stamp on a past order whose sale went through, and the mark of goods the assistant recommended. */
+  historyStamp: text('VITE_HISTORY_STAMP'),
+  recommendMark: text('VITE_RECOMMEND_MARK'),
   /** Only a production build insists on HTTPS for updates. */
   production: env.MODE === 'production',
 }
