@@ -1,0 +1,25 @@
+// The save of the relation form's two pages: the checks, the call, and back
+// to the customer on success; a refusal stays with its message.
+import { platform } from '@/platform'
+import type { RelationForm } from '@contract/domains/KivAsst.KivAsstUserDomain'
+import type { ActionResult } from '@contract/gateway'
+import { call } from './call'
+import { reportError } from './failure'
+import { relationRefusal } from './relationForm'
+import { succeeded } from './result'
+
+export const toastPlain = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 1500 })
+
+export async function saveRelationPage(method: 'AddCustomerRelationship' | 'UpdateCustomerRelationship', form: RelationForm, successText: string): Promise<void> {
+  const refused = relationRefusal(form)
+  if (refused) return toastPlain(refused)
+  let result: ActionResult | null
+  try {
+    result = await call<ActionResult>('KivAsst.KivAsstUserDomain', method, { ...form })
+  } catch (reason) {
+    return reportError(reason, method)
+  }
+  if (!succeeded(result)) return toastPlain(String(result?.Message ?? ''))
+  toastPlain(successText)
+  await platform.pages.navigateBack()
+}
