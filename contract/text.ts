@@ -70,3 +70,17 @@ const CONTACT_MAIL = /^(\w-*\.*)+@(\w-?)+(\.\w{2,})+$/
 export function isContact(text: string): boolean {
   return CONTACT_PHONE.test(text) || CONTACT_MAIL.test(text)
 }
+
+// ---- the customers' screens ------------------------------------------------------
+
+/** Longest remark name of a customer ("备注"). */
+export const CUSTOMER_REMARK_MAX = 10
+/** Longest value of a one-line profile item, and of a multi-line one. */
+export const PROFILE_TEXT_MAX = 50
+export const PROFILE_TEXTAREA_MAX = 500
+/** Longest relationship name ("关系"), tag, and relation remark ("备注信息"). */
+export const RELATION_NAME_MAX = 20
+export const RELATION_TAG_MAX = 30
+export const RELATION_REMARK_MAX = 300
+/** Most tags one relation keeps. */
+export const RELATION_TAGS_MAX = 50

@@ -23,20 +23,6 @@ export interface CustomerMessageRecord {
 }
 
 // ---- the assistant's customers ---------------------------------------------------
-// Limits below count characters as code points (contract/text.ts), in the app's
-// inputs and the gateway's checks alike.
-
-/** Longest remark name of a customer. */
-export const CUSTOMER_REMARK_MAX = 10
-/** Longest value of a one-line profile item and of a multi-line one. */
-export const PROFILE_TEXT_MAX = 50
-export const PROFILE_TEXTAREA_MAX = 500
-/** Longest relationship name, tag and relation remark. */
-export const RELATION_NAME_MAX = 20
-export const RELATION_TAG_MAX = 30
-export const RELATION_REMARK_MAX = 300
-/** Most tags one relation keeps. */
-export const RELATION_TAGS_MAX = 50
 /** The relation form's pickers: whole centimetres and kilograms. */
 export const RELATION_HEIGHT = { min: 100, max: 220 } as const
 export const RELATION_WEIGHT = { min: 35, max: 100 } as const

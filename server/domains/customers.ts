@@ -8,14 +8,7 @@ import { randomUUID } from 'node:crypto'
 import { z } from 'zod'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import {
-  CUSTOMER_REMARK_MAX,
-  PROFILE_TEXTAREA_MAX,
-  PROFILE_TEXT_MAX,
   RELATION_HEIGHT,
-  RELATION_NAME_MAX,
-  RELATION_REMARK_MAX,
-  RELATION_TAGS_MAX,
-  RELATION_TAG_MAX,
   RELATION_WEIGHT,
   type CollectionRow,
   type CustInfo,
@@ -31,7 +24,16 @@ import {
   type ProfileItem,
   type VipCustomerInfo,
 } from '../../contract/domains/KivAsst.KivAsstUserDomain.ts'
-import { codePointLength } from '../../contract/text.ts'
+import {
+  CUSTOMER_REMARK_MAX,
+  PROFILE_TEXTAREA_MAX,
+  PROFILE_TEXT_MAX,
+  RELATION_NAME_MAX,
+  RELATION_REMARK_MAX,
+  RELATION_TAGS_MAX,
+  RELATION_TAG_MAX,
+  codePointLength,
+} from '../../contract/text.ts'
 import type { Assistant, Db } from '../data/db.ts'
 import type { Customer, PreOrderRecord } from '../data/orders.ts'
 import {

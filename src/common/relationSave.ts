@@ -10,7 +10,13 @@ import { succeeded } from './result'
 
 export const toastPlain = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 1500 })
 
-export async function saveRelationPage(method: 'AddCustomerRelationship' | 'UpdateCustomerRelationship', form: RelationForm, successText: string): Promise<void> {
+/** `leaving` keeps the page's guard shut as the page goes back (`guard.keepShut`). */
+export async function saveRelationPage(
+  method: 'AddCustomerRelationship' | 'UpdateCustomerRelationship',
+  form: RelationForm,
+  successText: string,
+  leaving: () => void,
+): Promise<void> {
   const refused = relationRefusal(form)
   if (refused) return toastPlain(refused)
   let result: ActionResult | null
@@ -21,5 +27,6 @@ export async function saveRelationPage(method: 'AddCustomerRelationship' | 'Upda
   }
   if (!succeeded(result)) return toastPlain(String(result?.Message ?? ''))
   toastPlain(successText)
+  leaving()
   await platform.pages.navigateBack()
 }
