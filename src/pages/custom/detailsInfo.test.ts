@@ -39,6 +39,8 @@ beforeEach(() => {
   fake = fakePlatform()
   gw = installGateway(fake)
   storeSession()
+  // The me tab under the page asks for her profile.
+  gw.on('KivAsst.KivAsstUserDomain.GetAsstInfo', () => ({ AsstInfo: {} }))
   gw.on(INFO, () => ({ CustInfo: { NickName: '苏晴', HeadUrl: '', CustomerNameRemark: '常客', Phone: '13900000001' } }))
   gw.on(FORM, () => structuredClone(FORM_ANSWER))
   gw.on(SAVE, () => ({ Status: 'Success', Message: '保存成功' }))
