@@ -1,0 +1,140 @@
+// A new assistant's walk through her customers: the letter list, one
+// customer's profile, her relatives and her consumption.
+import { test, expect, type Phone } from './fixtures'
+
+async function openCustomers(phone: Phone): Promise<void> {
+  await phone.openMe()
+  await phone.current().getByText('我的客户').click()
+  await expect(phone.title()).toHaveText('我的客户')
+  await expect(phone.current().getByText('苏晴')).toBeVisible()
+}
+
+async function openSuQing(phone: Phone): Promise<void> {
+  await openCustomers(phone)
+  await phone.current().getByText('苏晴', { exact: true }).click()
+  await expect(phone.title()).toHaveText('详细信息')
+  await expect(phone.current().getByText('苏晴（常客）')).toBeVisible()
+}
+
+const shot = (phone: Phone, name: string) => phone.page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+
+test('finds a customer by letter and name, edits her profile and keeps it over a reload', async ({ loggedIn: phone }) => {
+  await openCustomers(phone)
+  await shot(phone, '1-list')
+  const list = phone.current().locator('.sort-picker__list')
+  const header = (letter: string) => phone.current().locator(`.sort-picker__head[data-letter="${letter}"]`)
+
+  // A tap on a letter of the index bar brings its group into view: "#" is the last one.
+  await expect(header('#')).not.toBeInViewport()
+  await phone.current().locator('.sort-picker__letter', { hasText: '#' }).tap()
+  await expect(header('#')).toBeInViewport()
+  await expect(phone.current().getByText('123小美')).toBeInViewport()
+  await shot(phone, '2-letter-hash')
+  // Back up to "A", then to "S": its header comes to the top of the list.
+  await phone.current().locator('.sort-picker__letter', { hasText: /^A$/ }).tap()
+  await expect(header('A')).toBeInViewport()
+  await phone.current().locator('.sort-picker__letter', { hasText: /^L$/ }).tap()
+  await expect.poll(async () => Math.abs((await header('L').boundingBox())!.y - (await list.boundingBox())!.y)).toBeLessThanOrEqual(1)
+
+  await phone.current().getByText('苏晴', { exact: true }).click()
+  await expect(phone.title()).toHaveText('详细信息')
+  await expect(phone.current().getByText('苏晴（常客）')).toBeVisible()
+  await shot(phone, '3-details')
+
+  const job = phone.current().getByLabel('职业')
+  await job.fill('插画师')
+  await phone.current().getByRole('button', { name: '胸围' }).click()
+  // The picker opens on its first entry.
+  await phone.page.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(phone.current().getByRole('button', { name: '胸围' })).toHaveText(/70cm/)
+  await phone.current().getByRole('button', { name: '提交' }).click()
+  await expect(phone.toast('保存成功')).toBeVisible()
+  await shot(phone, '4-saved')
+
+  // Reload: the same page comes back, with what was saved.
+  await phone.page.reload()
+  await expect(phone.title()).toHaveText('详细信息')
+  await expect(phone.current().getByLabel('职业')).toHaveValue('插画师')
+  await expect(phone.current().getByRole('button', { name: '胸围' })).toHaveText(/70cm/)
+  await phone.current().getByLabel('职业').fill('教师')
+  await phone.current().getByRole('button', { name: '提交' }).click()
+  await expect(phone.toast('保存成功')).toBeVisible()
+
+  // Back from the details: the list again.
+  await phone.page.goBack()
+  await expect(phone.title()).toHaveText('我的客户')
+})
+
+test('adds a relative with tags, changes a relative and looks at her consumption', async ({ loggedIn: phone }) => {
+  await openSuQing(phone)
+  await phone.current().getByRole('tab', { name: '关系链' }).click()
+  const cards = phone.current().locator('.relation__card')
+  await expect(cards.filter({ hasText: '母亲' })).toBeVisible()
+  await shot(phone, '5-relations')
+
+  await phone.current().getByRole('button', { name: '添加关系链' }).click()
+  await expect(phone.title()).toHaveText('关系链添加')
+  await phone.current().getByPlaceholder('关系').fill('表妹')
+  await phone.current().getByText('标签').click()
+  await expect(phone.title()).toHaveText('标签添加')
+  await phone.page.getByPlaceholder('输入标签').fill('爱运动')
+  await phone.page.getByRole('button', { name: '添加' }).click()
+  await phone.page.getByRole('button', { name: '温柔' }).click()
+  await shot(phone, '6-tags')
+  await phone.page.getByRole('button', { name: '保存' }).click()
+  await expect(phone.title()).toHaveText('关系链添加')
+  await expect(phone.current().getByText('爱运动、温柔')).toBeVisible()
+  await phone.current().getByRole('button', { name: '提交' }).click()
+  await expect(phone.title()).toHaveText('详细信息')
+
+  // The tab shows the new relative once it loads again.
+  await phone.current().getByRole('tab', { name: '消费详情' }).click()
+  await phone.current().getByRole('tab', { name: '关系链' }).click()
+  const cousin = cards.filter({ hasText: '表妹' })
+  await expect(cousin).toContainText('待审核')
+  await expect(cousin).toContainText('100cm')
+
+  // A relative that passed review can be changed.
+  await cards.filter({ hasText: '母亲' }).click()
+  await phone.page.getByRole('button', { name: '修改' }).click()
+  await expect(phone.title()).toHaveText('关系链修改')
+  const remark = phone.current().getByPlaceholder('请输入备注信息')
+  await expect(remark).toHaveValue('喜欢真丝面料')
+  await remark.fill('喜欢真丝和羊绒')
+  await phone.current().getByRole('button', { name: '提交' }).click()
+  await expect(phone.title()).toHaveText('详细信息')
+  await phone.current().getByRole('tab', { name: '消费详情' }).click()
+  await phone.current().getByRole('tab', { name: '关系链' }).click()
+  await expect(cards.filter({ hasText: '母亲' })).toContainText('喜欢真丝和羊绒')
+
+  // The new relative goes again.
+  await cousin.click()
+  await phone.page.getByRole('button', { name: '删除' }).click()
+  await expect(phone.toast('删除成功')).toBeVisible()
+  await expect(cousin).toHaveCount(0)
+
+  await phone.current().getByRole('tab', { name: '消费详情' }).click()
+  const orders = phone.current().locator('.cost-info__card')
+  await expect(orders.first()).toBeInViewport({ ratio: 1 })
+  await expect(phone.current().locator('.cost-info__summary')).toContainText('总试衣订单量')
+  await shot(phone, '7-history')
+  // Scrolled to its end, the history brings its second page.
+  await phone.current().locator('.cost-info__list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(phone.current().getByText('订单编号：SY2025000001')).toBeAttached()
+
+  await phone.current().getByRole('tab', { name: '试衣袋' }).click()
+  await expect(phone.current().locator('.cost-info__goods')).toHaveCount(3)
+  await phone.current().getByRole('tab', { name: '商品收藏' }).click()
+  // Wholly on screen: the tab pages keep their place.
+  await expect(phone.current().locator('.cost-info__goods').first()).toBeInViewport({ ratio: 1 })
+  await shot(phone, '8-favourites')
+  await phone.current().getByRole('tab', { name: '线下订单' }).click()
+  await expect(phone.current().locator('.cost-info').getByText('暂无数据')).toBeVisible()
+
+  // A past order opens with its goods.
+  await phone.current().getByRole('tab', { name: '历史订单' }).click()
+  await phone.current().getByRole('button', { name: '订单详情' }).first().click()
+  await expect(phone.title()).toHaveText('订单详情')
+  await expect(phone.current().getByText('试衣商品量')).toBeVisible()
+  await shot(phone, '9-past-order')
+})
