@@ -47,6 +47,7 @@ import {
   ownCustomers,
   profileComplete,
   type OrderGoodsLine,
+  type PastOrder,
   type ProfileItemTemplate,
   type RelationRecord,
 } from '../data/customers.ts'
@@ -248,15 +249,8 @@ export const SaveVipCustomerInfo = method(
 
 // ---- consumption ----------------------------------------------------------------------
 
-interface HistoryOrder {
-  Gid: string
-  OrderNo: string
-  CustomerGid: string
-  AsstGid: string
-  CreateDate: string
-  ReceiveName: string
-  finished: boolean
-}
+/** A past order of either kind: one of the order lists', or one from before them. */
+type HistoryOrder = PastOrder & { finished: boolean }
 
 /** The customer's try-on orders with every assistant, newest first. */
 function historyOf(db: Db, customerGid: string): HistoryOrder[] {

@@ -159,7 +159,7 @@ describe('consumption tab', () => {
   const pagesOf = (m: string) => posts(m).map((p) => p.envelope.ObjectData.CurrentPage)
   const scrollToEnd = (app: AppTest) => {
     const el = app.page().querySelector<HTMLElement>('.cost-info__list')!
-    for (const [name, value] of [['clientHeight', 600], ['scrollHeight', 2000], ['scrollTop', 1400]] as const) Object.defineProperty(el, name, { value, configurable: true })
+    for (const [name, value] of [['clientHeight', 600], ['scrollHeight', 2000], ['scrollTop', 1400]] as const) Object.defineProperty(el, name, { value, configurable: true, writable: true })
     el.dispatchEvent(new Event('scroll'))
   }
   const tab = (app: AppTest, name: string) => user().click(within(app.page()).getByRole('tab', { name }))
