@@ -25,6 +25,8 @@ it.each([
   ['a lower-case key', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS.replace('0'.repeat(32), 'a'.repeat(32))}`],
   ['no client secret', `VITE_SIGN_KEYS=${KEYS}`],
   ['a port that is no number', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_PORT=http`],
+  ['a customer count that is no whole number', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_CUSTOMERS=1e3`],
+  ['more customers than the seed makes', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_CUSTOMERS=5001`],
 ])('refuses to start with %s', (_case, text) => {
   expect(() => loadSettings({}, envFile(text))).toThrow()
 })

@@ -5,6 +5,9 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 
+/** The customer list asks for at most 1000 rows; a few more show what it leaves out. */
+const MAX_SEED_CUSTOMERS = 5000
+
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
 export interface GatewaySettings {
@@ -38,6 +41,8 @@ export interface GatewaySettings {
   logLevel: string
   /** One log line per request; by default only in development. */
   requestLog: boolean
+  /** How many customers the demo assistant has at least (benchmarks seed long lists); 0: the demo ones. */
+  seedCustomers: number
 }
 
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']
@@ -83,6 +88,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`ZAVIRA_LOG_LEVEL is none of ${LOG_LEVELS.join(', ')}: ${logLevel}`)
   const requestLogText = get('ZAVIRA_REQUEST_LOG')
   const requestLog = requestLogText ? requestLogText === '1' : (env.NODE_ENV ?? 'development') === 'development'
+  const customersText = get('ZAVIRA_SEED_CUSTOMERS') || '0'
+  if (!/^\d{1,4}$/.test(customersText) || Number(customersText) > MAX_SEED_CUSTOMERS)
+    throw new Error(`ZAVIRA_SEED_CUSTOMERS must be a whole number from 0 to ${MAX_SEED_CUSTOMERS}: ${customersText}`)
 
   return {
     clientId: 'KivShop',
@@ -102,5 +110,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
     shareHost: get('VITE_SHARE_HOST').replace(/\/+$/, ''),
     logLevel,
     requestLog,
+    seedCustomers: Number(customersText),
   }
 }

@@ -246,7 +246,7 @@ const LATIN = ['Lily', 'Grace', 'Vivian', 'Emma', 'Zoe', 'Kelly']
 
 /** The n-th generated customer name (for long lists): mostly Chinese, every 25th Latin, every 40th beginning with a digit. */
 function generatedName(n: number): string {
-  if (n % 40 === 0) return `${n % 10}号客户`
+  if (n % 40 === 0) return `${n}号客户`
   if (n % 25 === 0) return `${LATIN[n % LATIN.length]} ${n}`
   return SURNAMES[n % SURNAMES.length] + GIVEN[Math.floor(n / SURNAMES.length) % GIVEN.length]
 }

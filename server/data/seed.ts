@@ -46,7 +46,8 @@ function assistant(fields: Omit<Assistant, 'UserCategory' | 'CategoryGid' | 'Org
   }
 }
 
-export function seedDemo(db: Db): void {
+/** `customers`: the demo assistant's customers at least (a setting, so benchmarks get long lists). */
+export function seedDemo(db: Db, counts: { customers?: number } = {}): void {
   for (const a of [
     assistant({ Gid: DEMO_ASSISTANT_GID, UserId: DEMO_ACCOUNT.account, UserName: '林晓雯', Phone: '13800000001' }, DEMO_ACCOUNT.password),
     assistant({ Gid: OTHER_ASSISTANT_GID, UserId: OTHER_ACCOUNT.account, UserName: '周婉清', Phone: '13800000002' }, OTHER_ACCOUNT.password),
@@ -57,5 +58,5 @@ export function seedDemo(db: Db): void {
   seedOrderGoods(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedPayments(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedCourses(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
-  seedCustomers(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
+  seedCustomers(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID }, counts.customers)
 }

@@ -296,3 +296,19 @@ describe('relation chain', () => {
     expect((await call<{ Status: string }>('AddCustomerRelationship', form({ Remark: '😀'.repeat(300) }))).Status).toBe('Success')
   })
 })
+
+it('seeds as many customers as the setting asks, each her own, under many letters', async () => {
+  const big = await openTestGateway({ settings: { seedCustomers: 1000 } })
+  try {
+    const { token: bigToken } = await big.login()
+    const a = await big.post('/qel/service', envelope(DOMAIN, 'GetAsstCustomer', LIST), { bearer: bigToken })
+    const rows = (a.json.ObjectData as QueryResponse<CustomerListRow>).ReturnObject!
+    expect(rows).toHaveLength(1000)
+    expect(new Set(rows.map((r) => r.CustomerGid)).size).toBe(1000)
+    expect(new Set(rows.map((r) => r.NickName)).size).toBe(1000)
+    // Nobody else's customers came along.
+    expect(rows.every((r) => big.app.gatewayDb.customers.get(r.CustomerGid!)!.AsstGid === DEMO_ASSISTANT_GID)).toBe(true)
+  } finally {
+    await big.close()
+  }
+})
