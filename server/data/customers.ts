@@ -6,7 +6,7 @@
 // without a phone, one with no orders at all; 苏晴 (the first) has more than a
 // page of past orders (one of them the other assistant's) and of favourites,
 // and relations in every review status.
-import type { Db } from './db.ts'
+import { stateOf, type Db } from './db.ts'
 import { customerGid, type Customer } from './orders.ts'
 import { PRODUCTS } from './products.ts'
 
@@ -121,12 +121,8 @@ export interface CustomerState {
   reasons: Map<string, Map<string, string>>
 }
 
-const states = new WeakMap<Db, CustomerState>()
-
 export function customerState(db: Db): CustomerState {
-  let state = states.get(db)
-  if (!state) states.set(db, (state = { files: new Map(), relations: new Map(), pastOrders: new Map(), reasons: new Map() }))
-  return state
+  return stateOf(db, 'customers', () => ({ files: new Map(), relations: new Map(), pastOrders: new Map(), reasons: new Map() }))
 }
 
 /** The customer's file; an empty one for a customer the seed gave none. */

@@ -34,7 +34,7 @@ import {
   RELATION_TAG_MAX,
   codePointLength,
 } from '../../contract/text.ts'
-import type { Assistant, Db } from '../data/db.ts'
+import type { Db } from '../data/db.ts'
 import type { Customer, PreOrderRecord } from '../data/orders.ts'
 import {
   BODY_GROUP,
@@ -51,22 +51,15 @@ import {
   type ProfileItemTemplate,
   type RelationRecord,
 } from '../data/customers.ts'
-import { GatewayFault } from '../protocol/envelope.ts'
-import { method, type MethodContext } from '../protocol/methods.ts'
+import { GatewayFault, fail, success } from '../protocol/envelope.ts'
+import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 
 /** Most relations one customer keeps. */
 export const RELATIONS_PER_CUSTOMER = 50
 
-const success = (Message: string): ActionResult => ({ Status: 'Success', Message })
-const fail = (Message: string): ActionResult => ({ Status: 'Fail', Message })
 
 const Gid = z.string().max(64)
 const Paging = { CurrentPage: z.number().int().min(1), PageSize: z.number().int().min(1).max(100) }
-
-function sessionOf(ctx: MethodContext): Assistant {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
-  return ctx.session
-}
 
 function ownCustomer(ctx: MethodContext, gid: string): Customer | undefined {
   const asst = sessionOf(ctx)
