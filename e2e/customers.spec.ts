@@ -84,6 +84,10 @@ test('adds a relative with tags, changes a relative and looks at her consumption
   await phone.page.getByRole('button', { name: '保存' }).click()
   await expect(phone.title()).toHaveText('关系链添加')
   await expect(phone.current().getByText('爱运动、温柔')).toBeVisible()
+  // The height picker opens on 100 cm; nothing is recorded until she picks.
+  await phone.current().getByText('身高').click()
+  await phone.page.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(phone.current().getByText('身高').locator('..')).toContainText('100')
   await phone.current().getByRole('button', { name: '提交' }).click()
   await expect(phone.title()).toHaveText('详细信息')
 
@@ -93,6 +97,7 @@ test('adds a relative with tags, changes a relative and looks at her consumption
   const cousin = cards.filter({ hasText: '表妹' })
   await expect(cousin).toContainText('待审核')
   await expect(cousin).toContainText('100cm')
+  await expect(cousin).not.toContainText('kg')
 
   // A relative that passed review can be changed.
   await cards.filter({ hasText: '母亲' }).click()

@@ -41,7 +41,7 @@ async function chooseTags(app: AppTest, ...tags: string[]): Promise<void> {
 }
 
 describe('add page', () => {
-  it('checks the name, then the tags, and sends untouched pickers as 100 and 35', async () => {
+  it('checks the name, then the tags, and sends untouched pickers as no height and weight', async () => {
     const app = await open('/pages/custom/relationAdd', { customGid: 'C-1' })
     await submit(app)
     expect(toasts()).toEqual(['关系链名称不能为空!'])
@@ -53,14 +53,14 @@ describe('add page', () => {
     await chooseTags(app, '温柔', '偏瘦')
     expect(app.title()).toBe('关系链添加')
     expect(within(app.page()).getByText('温柔、偏瘦')).toBeTruthy()
-    expect(within(app.page()).getByText('100')).toBeTruthy()
+    expect(within(app.page()).getByText('身高').nextElementSibling!.textContent).toBe('')
     let release: (v: unknown) => void = () => {}
     gw.on(ADD, () => new Promise((resolve) => (release = resolve)))
     await submit(app)
     await submit(app)
     release(answer)
     await app.waitForPage('/pages/my/my')
-    expect(sent(ADD)).toEqual([{ RelationshipName: '表妹', Labels: '温柔、偏瘦', Birthday: '', Height: 100, Weight: 35, Remark: '', Gid: 'C-1' }])
+    expect(sent(ADD)).toEqual([{ RelationshipName: '表妹', Labels: '温柔、偏瘦', Birthday: '', Height: '', Weight: '', Remark: '', Gid: 'C-1' }])
     expect(toasts().at(-1)).toBe('添加成功')
   })
 
