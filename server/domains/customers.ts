@@ -96,7 +96,7 @@ const CustomerQuery = z.object({
 
 export const GetAsstCustomer = method(CustomerQuery, (ctx, q): QueryResponse<CustomerListRow> => {
   const asst = sessionOf(ctx)
-  const rows = ownCustomers(ctx.db, asst.Gid).map((c): CustomerListRow => {
+  const rows = ownCustomers(ctx.db, asst.Gid).map((c) => {
     const file = customerFile(ctx.db, c.Gid)
     return {
       CustomerGid: c.Gid,
@@ -105,7 +105,7 @@ export const GetAsstCustomer = method(CustomerQuery, (ctx, q): QueryResponse<Cus
       JoinDate: file.JoinDate,
       IsLabel: profileComplete(file) ? 'True' : 'False',
       CustomerNameRemark: file.CustomerNameRemark,
-    }
+    } satisfies CustomerListRow
   })
   return q.IsNotPage ? { ...page(rows, 1, Math.max(rows.length, 1)), CurrentPage: q.CurrentPage } : page(rows, q.CurrentPage, q.PageSize)
 })
@@ -124,7 +124,7 @@ export const UpdateCustomerNameRemark = method(
 export const GetCustomerInfo = method(Gid, (ctx, gid): { CustInfo: CustInfo } => {
   const c = requireCustomer(ctx, gid)
   return {
-    CustInfo: { Gid: c.Gid, NickName: c.NickName, HeadUrl: c.HeadUrl, CustomerNameRemark: customerFile(ctx.db, c.Gid).CustomerNameRemark, Phone: c.Phone },
+    CustInfo: { Gid: c.Gid, NickName: c.NickName, HeadUrl: c.HeadUrl, CustomerNameRemark: customerFile(ctx.db, c.Gid).CustomerNameRemark, Phone: c.Phone } satisfies CustInfo,
   }
 })
 
@@ -159,7 +159,7 @@ export const GetVipCustomerInfo = method(
     const file = customerFile(ctx.db, customer.Gid)
     const reasons = order ? customerState(ctx.db).reasons.get(order.Gid) : undefined
     const Data = PROFILE_TEMPLATE.map(
-      (g): ProfileGroup => ({
+      (g) => ({
         Type: g.Type,
         Lists: g.Lists.map((t): ProfileItem => {
           const value = (g.Type === REASON_GROUP ? reasons : file.profile)?.get(t.Title)
@@ -172,7 +172,7 @@ export const GetVipCustomerInfo = method(
           if (t.Min !== undefined) Object.assign(item, { Min: t.Min, Max: t.Max })
           return item
         }),
-      }),
+      }) satisfies ProfileGroup,
     )
     // The form always carries every group; `Reason` tells the app to leave out the reason group.
     return { Data, Reason: !reasonAsked(order) }
@@ -258,7 +258,7 @@ function historyOf(db: Db, customerGid: string): HistoryOrder[] {
 const SALE_STATUSES = ['已完成', '待发货', '待收货']
 const sum = (lines: OrderGoodsLine[], f: (l: OrderGoodsLine) => number) => Math.round(lines.reduce((s, l) => s + f(l), 0) * 100) / 100
 
-function historyRow(o: HistoryOrder, index: number): HistoryOrderRow {
+function historyRow(o: HistoryOrder, index: number) {
   const lines = orderGoods(o.OrderNo, o.finished)
   const sold = lines.reduce((s, l) => s + l.SaleQty, 0)
   return {
@@ -273,7 +273,7 @@ function historyRow(o: HistoryOrder, index: number): HistoryOrderRow {
     payAmount: sum(lines, (l) => l.SalePrice * l.SaleQty),
     customerGid: o.CustomerGid,
     asstGid: o.AsstGid,
-  }
+  } satisfies HistoryOrderRow
 }
 
 export const GetCustomerHistoryOrder = method(z.object({ CustomerGid: Gid, ...Paging }), (ctx, q): CustomerHistoryAnswer => {
@@ -292,12 +292,12 @@ export const GetCustomerHistoryOrder = method(z.object({ CustomerGid: Gid, ...Pa
 
 export const GetKivPocket = method(z.object({ CustomerGid: Gid }), (ctx, q): { cartList: PocketRow[] } => {
   const customer = requireCustomer(ctx, q.CustomerGid)
-  return { cartList: customerFile(ctx.db, customer.Gid).pocket.map((r) => ({ ...r })) }
+  return { cartList: customerFile(ctx.db, customer.Gid).pocket.map((r) => ({ ...r }) satisfies PocketRow) }
 })
 
 export const GetCustomerCollection = method(z.object({ CustomerGid: Gid, ...Paging }), (ctx, q): QueryResponse<CollectionRow> => {
   const customer = requireCustomer(ctx, q.CustomerGid)
-  return page(customerFile(ctx.db, customer.Gid).favourites.map((r) => ({ ...r })), q.CurrentPage, q.PageSize)
+  return page(customerFile(ctx.db, customer.Gid).favourites.map((r) => ({ ...r }) satisfies CollectionRow), q.CurrentPage, q.PageSize)
 })
 
 /** A past order of one of her customers, whichever assistant served it. */
@@ -319,7 +319,7 @@ export const GetHistoryOrderDetail = method(Gid, (ctx, gid): HistoryOrderDetail 
       SaleCount: lines.reduce((s, l) => s + l.SaleQty, 0),
     },
     OrderDetailList: lines.map(
-      (l): HistoryOrderLine => ({
+      (l) => ({
         ProdImageUrl: l.ProdImageUrl,
         ShopName: l.ShopName,
         ProdName: l.ProdName,
@@ -328,7 +328,7 @@ export const GetHistoryOrderDetail = method(Gid, (ctx, gid): HistoryOrderDetail 
         SaleQty: l.SaleQty,
         OrderStatus: l.shortSupply ? '缺货' : l.SaleQty ? '已购买' : o.finished ? '未购买' : '试穿中',
         IsAsstRecommend: l.IsAsstRecommend ? '是' : '否',
-      }),
+      }) satisfies HistoryOrderLine,
     ),
   }
 })
@@ -338,7 +338,7 @@ export const GetHistoryOrderDetail = method(Gid, (ctx, gid): HistoryOrderDetail 
 export const GetCustomerRelationship = method(Gid, (ctx, gid): { CustRelationList: CustRelation[] } => {
   const customer = requireCustomer(ctx, gid)
   const rows: CustRelation[] = []
-  for (const r of customerState(ctx.db).relations.values()) if (r.CustomerGid === customer.Gid) rows.push({ ...r })
+  for (const r of customerState(ctx.db).relations.values()) if (r.CustomerGid === customer.Gid) rows.push({ ...r } satisfies CustRelation)
   return { CustRelationList: rows }
 })
 
