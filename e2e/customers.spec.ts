@@ -1,6 +1,27 @@
 // A new assistant's walk through her customers: the letter list, one
 // customer's profile, her relatives and her consumption.
-import { test, expect, type Phone } from './fixtures'
+import { createDb } from '../server/data/db.ts'
+import { customerFile, profileComplete } from '../server/data/customers.ts'
+import { seedDemo } from '../server/data/seed.ts'
+import { test, expect, DEMO, type Phone } from './fixtures'
+
+const seed = createDb()
+seedDemo(seed)
+/**
+ * An order in service on the first page of "服务中" (latest appointment first):
+ * a plain try-on order that sold nothing, of a customer whose profile is complete.
+ */
+const IN_SERVICE = [...seed.preOrders.values()]
+  .filter((o) => o.AsstGid === DEMO.gid && o.OrderStatus === '服务中')
+  .sort((a, b) => b.ApptTime.localeCompare(a.ApptTime))
+  .slice(0, 5)
+  .find((o) => !o.OrderGid && !o.Order.length && profileComplete(customerFile(seed, o.CustomerGid)))!
+const IN_SERVICE_CUSTOMER = seed.customers.get(IN_SERVICE.CustomerGid)!
+
+test.use({
+  geolocation: { latitude: IN_SERVICE.AddressLongAndLat.Latitude, longitude: IN_SERVICE.AddressLongAndLat.Longitude },
+  permissions: ['geolocation'],
+})
 
 async function openCustomers(phone: Phone): Promise<void> {
   await phone.openMe()
@@ -142,4 +163,39 @@ test('adds a relative with tags, changes a relative and looks at her consumption
   await expect(phone.title()).toHaveText('订单详情')
   await expect(phone.current().getByText('试衣商品量')).toBeVisible()
   await shot(phone, '9-past-order')
+})
+
+test('finishes an order in service through the profile form and lands on the success page', async ({ loggedIn: phone }) => {
+  const page = phone.page
+  await page.getByRole('tab', { name: '服务中' }).click()
+  const card = phone.current().locator('.order-card', { hasText: IN_SERVICE.OrderNo })
+  await card.getByRole('button', { name: '查看详情' }).click()
+  await expect(phone.title()).toHaveText('订单详情')
+  await phone.current().getByText('完成服务').click()
+
+  // Finish mode: the profile alone, with the reason why the order did not sell.
+  await expect(phone.title()).toHaveText('详细信息')
+  await expect(phone.current().getByText(IN_SERVICE_CUSTOMER.NickName, { exact: false }).first()).toBeVisible()
+  await expect(phone.current().getByRole('tab', { name: '消费详情' })).toHaveCount(0)
+  await phone.current().getByRole('button', { name: '提交' }).click()
+  await expect(phone.toast('未成交原因,具体说明,不能为空')).toBeVisible()
+
+  await phone.current().getByRole('button', { name: '未成交原因' }).click()
+  const sheet = page.getByRole('dialog', { name: '未成交原因' })
+  await sheet.getByText('价格偏高').click()
+  await sheet.getByText('暂不需要').click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(phone.current().getByRole('button', { name: '未成交原因' })).toHaveText(/价格偏高,暂不需要/)
+  await phone.current().getByLabel('具体说明').fill('预算有限，下次再看')
+  await shot(phone, '10-finish-form')
+  await phone.current().getByRole('button', { name: '提交' }).click()
+
+  // The order-success page takes the details' place, with the order's OrderInfo as it was handed on.
+  await expect(phone.current().getByText('订单已完成')).toBeVisible()
+  await expect(phone.current().locator('.success__nick')).toHaveText(IN_SERVICE_CUSTOMER.NickName)
+  await shot(phone, '11-success')
+  // Back leads to the order, now finished.
+  await page.goBack()
+  await expect(phone.title()).toHaveText('订单详情')
+  await expect(phone.current().getByText('完成服务')).toHaveCount(0)
 })
