@@ -21,6 +21,7 @@ import { loadSettings, type GatewaySettings } from './settings.ts'
 import { storage, type StorageLimits } from './storage/index.ts'
 import { updateManifest } from './update/index.ts'
 import { staticMap } from './staticmap/index.ts'
+import { imageDiagnosisPages } from './reports/imageDiagnosisPage.ts'
 
 export interface GatewayOptions {
   /** Replaces single settings of the env file. */
@@ -86,6 +87,7 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
   await app.register(push, { limits: options.limits?.push })
   await app.register(updateManifest)
   await app.register(staticMap)
+  await app.register(imageDiagnosisPages)
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'))
   if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' })

@@ -3,6 +3,8 @@ import type { Customer, PreOrderRecord } from './orders.ts'
 import type { Shop, Sku, StockLine } from './stock.ts'
 import type { PaymentOrderRecord } from './payments.ts'
 import type { CourseProgress, CourseRecord, JobSubmitRecord, LessonRecord } from './courses.ts'
+import type { StoredImageDiagnosis } from './imageDiagnoses.ts'
+import type { StoredServiceLogNote } from './serviceLogs.ts'
 
 export interface OrgRef {
   OrgGid: string
@@ -55,6 +57,10 @@ export interface Db {
   lessons: Map<string, LessonRecord>
   jobSubmits: Map<string, JobSubmitRecord>
   courseProgress: Map<string, CourseProgress>
+  /** Image-diagnosis reports by Gid (see imageDiagnoses.ts). */
+  imageDiagnoses: Map<string, StoredImageDiagnosis>
+  /** Service-log notes by Gid (see serviceLogs.ts). */
+  serviceLogs: Map<string, StoredServiceLogNote>
 }
 
 /** GCJ-02, as the app reports it. */
@@ -81,6 +87,8 @@ export function createDb(): Db {
     lessons: new Map(),
     jobSubmits: new Map(),
     courseProgress: new Map(),
+    imageDiagnoses: new Map(),
+    serviceLogs: new Map(),
   }
 }
 

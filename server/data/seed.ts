@@ -8,6 +8,8 @@ import { seedOrderGoods } from './orderGoods.ts'
 import { seedPayments } from './payments.ts'
 import { seedCourses } from './courses.ts'
 import { seedCustomers } from './customers.ts'
+import { seedImageDiagnoses } from './imageDiagnoses.ts'
+import { seedServiceLogs } from './serviceLogs.ts'
 
 export const DEMO_ACCOUNT = { account: 'demo', password: 'Demo1234' } as const
 /** The second assistant, so ownership rules can be tried. */
@@ -59,4 +61,6 @@ export function seedDemo(db: Db, counts: { customers?: number } = {}): void {
   seedPayments(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedCourses(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedCustomers(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID }, counts.customers)
+  seedImageDiagnoses(db)
+  seedServiceLogs(db)
 }

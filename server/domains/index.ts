@@ -9,6 +9,9 @@ import * as BasicAppProdDomain from './BasicApp.ProdDomain.ts'
 import * as KivAsstKivOrderDomain from './KivAsst.KivOrderDomain.ts'
 import * as KivAsstKivAsstUserDomain from './KivAsst.KivAsstUserDomain.ts'
 import * as CmsCenterCmsCoursesDomain from './CmsCenter.CmsCoursesDomain.ts'
+import * as KivCenterKivCustomerDomain from './KivCenter.KivCustomerDomain.ts'
+import * as CmsCenterCmsImageDiagnosisDomain from './CmsCenter.CmsImageDiagnosisDomain.ts'
+import * as KivAsstKivOrderServiceLogDomain from './KivAsst.KivOrderServiceLogDomain.ts'
 
 export const domains: DomainRegistry = {
   'KivAsst.KivAsstLoginDomain': KivAsstLoginDomain,
@@ -20,4 +23,7 @@ export const domains: DomainRegistry = {
   'KivAsst.KivOrderDomain': KivAsstKivOrderDomain,
   'KivAsst.KivAsstUserDomain': KivAsstKivAsstUserDomain,
   'CmsCenter.CmsCoursesDomain': CmsCenterCmsCoursesDomain,
+  'KivCenter.KivCustomerDomain': KivCenterKivCustomerDomain,
+  'CmsCenter.CmsImageDiagnosisDomain': CmsCenterCmsImageDiagnosisDomain,
+  'KivAsst.KivOrderServiceLogDomain': KivAsstKivOrderServiceLogDomain,
 }
