@@ -7,6 +7,7 @@
 // ("0,2,5"), the empty text while unanswered. The four body measures keep their
 // positions ("shoulder,chest,waist,hip", an empty measure an empty text between
 // the commas), so a saved measure always loads back into its own box.
+import { codePointLength } from './text'
 
 /** The answer fields of a report, in the order of the screen. */
 export const ANSWER_KEYS = [
@@ -129,13 +130,6 @@ export function decodeSizes(value: unknown): string[] {
   return SIZE_NAMES.map((_, i) => parts[i] ?? '')
 }
 
-/** The number of characters of a text, counted in code points. */
-function characters(text: string): number {
-  let n = 0
-  for (const _ of text) n++
-  return n
-}
-
 /**
  * Why an answer cannot be stored, or null when it can. What the app sends
  * always passes; null counts as the empty answer.
@@ -160,6 +154,6 @@ export function answerProblem(key: AnswerKey, value: unknown): string | null {
       return null
     }
     case 'remark':
-      return characters(text) > DIAGNOSIS_REMARK_MAX ? `备注最多${DIAGNOSIS_REMARK_MAX}字` : null
+      return codePointLength(text) > DIAGNOSIS_REMARK_MAX ? `备注最多${DIAGNOSIS_REMARK_MAX}字` : null
   }
 }

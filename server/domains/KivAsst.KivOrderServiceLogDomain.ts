@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import { z } from 'zod'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
+import { codePointLength } from '../../contract/text.ts'
 import {
   SERVICE_LOG_FILE_TYPES,
   SERVICE_LOG_NOTES_MAX,
@@ -29,12 +30,6 @@ function sessionOf(ctx: MethodContext): Assistant {
 }
 
 const fail = (Message: string): ActionResult => ({ Status: 'Fail', Message })
-
-function characters(text: string): number {
-  let n = 0
-  for (const _ of text) n++
-  return n
-}
 
 // Each change takes the next number: notes of one second still order the same way on every page.
 const changeCounters = new WeakMap<Db, { last: number }>()
@@ -129,7 +124,7 @@ export const AddKivOrderServiceLog = method(NoteAdd, (ctx, data): ActionResult =
   let Seconds = 0
   if (data.FileType === '文字') {
     if (!data.Contents.trim()) return fail('日志内容不能为空')
-    if (characters(data.Contents) > SERVICE_LOG_TEXT_MAX) return fail(`日志最多${SERVICE_LOG_TEXT_MAX}字`)
+    if (codePointLength(data.Contents) > SERVICE_LOG_TEXT_MAX) return fail(`日志最多${SERVICE_LOG_TEXT_MAX}字`)
     Contents = data.Contents
   } else {
     // Only objects of our own storage: an address elsewhere would be shown to whoever reads the log.
@@ -170,7 +165,7 @@ export const EditKivOrderServiceLog = method(z.object({ Gid: z.string().max(64),
   if (!note) return fail('只能修改自己订单的服务日志')
   if (note.FileType !== '文字') return fail('只能修改文字日志')
   if (!data.Content.trim()) return fail('备注不可修改为空')
-  if (characters(data.Content) > SERVICE_LOG_TEXT_MAX) return fail(`日志最多${SERVICE_LOG_TEXT_MAX}字`)
+  if (codePointLength(data.Content) > SERVICE_LOG_TEXT_MAX) return fail(`日志最多${SERVICE_LOG_TEXT_MAX}字`)
   note.Contents = data.Content
   note.ModifyDate = serviceTimeText(ctx.now())
   note.seq = nextChange(ctx.db)
