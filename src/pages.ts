@@ -33,7 +33,7 @@ export const pageList: readonly PageRoute[] = [
   { path: '/pages/my/my', title: '我的', tab: true, component: () => import('./pages/my/my.vue') },
   { path: '/pages/working/work', title: '工作台', tab: true, component: () => import('./pages/working/work.vue') },
   { path: '/pages/work/ieReport/ieReport', title: '', pullDownRefresh: true, ownTitleBar: true, component: () => import('./pages/work/ieReport/ieReport.vue') },
-  { path: '/pages/work/reportList/reportList', title: '客户形象诊断报告', pullDownRefresh: true },
+  { path: '/pages/work/reportList/reportList', title: '客户形象诊断报告', pullDownRefresh: true, component: () => import('./pages/work/reportList/reportList.vue') },
   { path: '/pages/work/reportList/preview', title: '预览页', pullDownRefresh: true },
   { path: '/pages/login/loginPassword', title: '修改登录密码', component: () => import('./pages/login/loginPassword.vue') },
   { path: '/pages/login/retrievePassword', title: '找回密码', component: () => import('./pages/login/retrievePassword.vue') },

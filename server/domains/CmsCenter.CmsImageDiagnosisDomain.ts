@@ -5,12 +5,13 @@
 import { randomUUID } from 'node:crypto'
 import { z } from 'zod'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
-import type { ImageDiagnosis, ImageDiagnosisModel, ImageDiagnosisRow } from '../../contract/domains/CmsCenter.CmsImageDiagnosisDomain.ts'
+import { REPORT_SEARCH_MAX, type ImageDiagnosis, type ImageDiagnosisModel, type ImageDiagnosisRow } from '../../contract/domains/CmsCenter.CmsImageDiagnosisDomain.ts'
 import { ANSWER_KEYS, answerProblem, type AnswerKey } from '../../contract/imageDiagnosis.ts'
+import { codePointLength } from '../../contract/text.ts'
 import type { Assistant, Db } from '../data/db.ts'
 import { NO_ANSWERS, newViewKey, type Answers, type StoredImageDiagnosis } from '../data/imageDiagnoses.ts'
 import { serviceTimeText } from '../data/time.ts'
-import { GatewayFault } from '../protocol/envelope.ts'
+import { GatewayFault, PayloadError } from '../protocol/envelope.ts'
 import { method, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
 import { reportPagePath } from '../reports/imageDiagnosisPage.ts'
@@ -152,7 +153,7 @@ export const EditCmsImageDiagnosis = method(Report, (ctx, data): ActionResult =>
 const ReportQuery = z.object({
   CurrentPage: z.number().int().min(1).max(100_000).default(1),
   PageSize: z.number().int().min(1).max(100).default(20),
-  QueryItem: z.object({ Vale: z.string().max(50).nullable().optional() }).nullable().optional(),
+  QueryItem: z.object({ Vale: z.string().max(4 * REPORT_SEARCH_MAX).nullable().optional() }).nullable().optional(),
 })
 
 /** Matched as data against the name and the phone, never as query text. */
@@ -163,6 +164,7 @@ function matches(text: string, needle: string): boolean {
 export const GetCmsImageDiagnosis = method(ReportQuery, (ctx, q): QueryResponse<ImageDiagnosisRow> => {
   const asst = sessionOf(ctx)
   const needle = (q.QueryItem?.Vale ?? '').trim().toLowerCase()
+  if (codePointLength(needle) > REPORT_SEARCH_MAX) throw new PayloadError(`搜索内容最多${REPORT_SEARCH_MAX}字`)
   const rows: { report: StoredImageDiagnosis; row: ImageDiagnosisRow }[] = []
   for (const report of ctx.db.imageDiagnoses.values()) {
     if (!isOwnCustomer(ctx.db, asst.Gid, report.UserGid)) continue
