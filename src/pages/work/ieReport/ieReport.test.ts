@@ -46,6 +46,7 @@ beforeEach(() => {
   storeSession()
   user = userEvent.setup()
   gw.on(SEARCH, (phone) => (phone === PHONE ? CUSTOMER : null))
+  gw.on('CmsCenter.CmsImageDiagnosisDomain.GetCmsImageDiagnosis', () => ({ ReturnObject: [] }))
 })
 
 const openNew = () => renderOnTop(LIST, PAGE)
@@ -82,7 +83,7 @@ describe('opened for a new questionnaire', () => {
     const app = await openNew()
     await search(app, phone)
     expect(toasts()).toEqual([message])
-    expect(gw.posts).toEqual([])
+    expect(gw.posts.filter((p) => p.method !== 'CmsCenter.CmsImageDiagnosisDomain.GetCmsImageDiagnosis')).toEqual([])
   })
 
   it('answers nothing before a customer is found; the size boxes turn read-only', async () => {
