@@ -1,5 +1,5 @@
 import { parsePath } from '@contract/pagePath'
-import { addOf, appendNew, clipSeconds, isReadOnly, noteOf, notesOf, putOnTop, serviceLogPath } from './serviceLog'
+import { addOf, clipSeconds, isReadOnly, noteOf, notesOf, putOnTop, serviceLogPath } from './serviceLog'
 
 describe('notes from the gateway', () => {
   it.each([
@@ -16,9 +16,8 @@ describe('notes from the gateway', () => {
     expect(notesOf([{ Gid: 'a', FileType: '图片', FileUrl: 'u' }, 3])).toHaveLength(1)
   })
 
-  it('appends a page without the notes already shown, and puts a changed note on top once', () => {
+  it('puts a changed note on top, and nowhere else', () => {
     const n = (Gid: string) => ({ Gid })
-    expect(appendNew([n('a'), n('b')], [n('b'), n('c'), n('c')]).map((x) => x.Gid)).toEqual(['a', 'b', 'c'])
     expect(putOnTop([n('a'), n('b'), n('c')], n('c')).map((x) => x.Gid)).toEqual(['c', 'a', 'b'])
   })
 })

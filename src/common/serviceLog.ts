@@ -47,17 +47,6 @@ export function notesOf(rows: unknown): LogNote[] {
   return Array.isArray(rows) ? rows.flatMap((r) => noteOf(r) ?? []) : []
 }
 
-/**
- * `more` appended to `shown`, without the notes already shown: a note added or
- * changed on this page moved the gateway's pages, so the next page can bring
- * back a note that is already listed.
- */
-export function appendNew<T extends { Gid: string }>(shown: readonly T[], more: readonly T[]): T[] {
-  const seen = new Set(shown.map((n) => n.Gid))
-  const fresh = more.filter((n) => !seen.has(n.Gid) && seen.add(n.Gid))
-  return fresh.length ? shown.concat(fresh) : (shown as T[])
-}
-
 /** `note` on top of the list, and nowhere else in it. */
 export function putOnTop<T extends { Gid: string }>(list: readonly T[], note: T): T[] {
   return [note, ...list.filter((n) => n.Gid !== note.Gid)]

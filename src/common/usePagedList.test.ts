@@ -126,3 +126,15 @@ it('a reset drops what is out and asks nothing', async () => {
   expect([l.rows.value, l.page.value, l.loading.value]).toEqual([[], 1, false])
   expect(gw.asked).toHaveLength(2)
 })
+
+it('with a row identity, never lists a row twice', async () => {
+  const { gw, list: l } = list({ keyOf: (row) => row })
+  void l.reload()
+  await gw.asked[0].answer(['a', 'b'])
+  // A row put on top by the page itself moved the gateway's pages by one.
+  l.rows.value = ['new', ...l.rows.value]
+  const next = l.next()
+  await gw.asked[1].answer(['b', 'c', 'c'])
+  expect(await next).toBe('rows')
+  expect(l.rows.value).toEqual(['new', 'a', 'b', 'c'])
+})

@@ -33,6 +33,12 @@ export interface PagedListOptions<Row> {
   pageSize?: number
   /** What `next()` does once the list is finished. */
   afterEnd?: 'stop' | 'ask-again'
+  /**
+   * A row's identity: a row already listed is not appended again. For lists
+   * the page changes itself (a row added on top moves the gateway's pages, so
+   * the next page brings back a row already shown).
+   */
+  keyOf?(row: Row): PropertyKey
 }
 
 /**
@@ -56,6 +62,16 @@ export interface PagedList<Row> {
   next(): Promise<PageOutcome>
   /** Empties the list and goes back to page 1 without asking; any answer still out is overtaken. */
   reset(): void
+}
+
+function unlisted<Row>(listed: readonly Row[], more: readonly Row[], keyOf: (row: Row) => PropertyKey): Row[] {
+  const seen = new Set(listed.map(keyOf))
+  return more.filter((row) => {
+    const key = keyOf(row)
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
 }
 
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
@@ -86,7 +102,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       page.value--
       return 'none'
     }
-    rows.value = rows.value.concat(fresh)
+    rows.value = rows.value.concat(options.keyOf ? unlisted(rows.value, fresh, options.keyOf) : fresh)
     finished.value = options.pageSize !== undefined && fresh.length < options.pageSize
     return 'rows'
   }
