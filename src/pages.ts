@@ -56,7 +56,7 @@ export const pageList: readonly PageRoute[] = [
   { path: '/pages/custom/costOrderInfo', title: '订单详情', component: () => import('./pages/custom/costOrderInfo.vue') },
   // The chat is one fixed screen in which only the message list scrolls.
   { path: '/pages/custom/chatDetail', title: '', noScrolling: true, component: () => import('./pages/custom/chatDetail.vue') },
-  { path: '/pages/custom/serviceLog', title: '服务日志' },
+  { path: '/pages/custom/serviceLog', title: '服务日志', component: () => import('./pages/custom/serviceLog.vue') },
   { path: '/pages/package/package', title: '包裹单管理' },
   { path: '/pages/package/packageDetail', title: '包裹单详情' },
   { path: '/pages/inv/inv', title: '出入库需求管理' },
