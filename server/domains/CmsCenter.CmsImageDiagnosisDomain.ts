@@ -8,19 +8,14 @@ import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import { REPORT_SEARCH_MAX, type ImageDiagnosis, type ImageDiagnosisModel, type ImageDiagnosisRow } from '../../contract/domains/CmsCenter.CmsImageDiagnosisDomain.ts'
 import { ANSWER_KEYS, answerProblem, type AnswerKey } from '../../contract/imageDiagnosis.ts'
 import { codePointLength } from '../../contract/text.ts'
-import type { Assistant, Db } from '../data/db.ts'
+import type { Db } from '../data/db.ts'
 import { NO_ANSWERS, newViewKey, type Answers, type StoredImageDiagnosis } from '../data/imageDiagnoses.ts'
 import { serviceTimeText } from '../data/time.ts'
 import { GatewayFault, PayloadError } from '../protocol/envelope.ts'
-import { method, type MethodContext } from '../protocol/methods.ts'
+import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
 import { reportPagePath } from '../reports/imageDiagnosisPage.ts'
 import { isOwnCustomer } from './KivAsst.KivOrderDomain.ts'
-
-function sessionOf(ctx: MethodContext): Assistant {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
-  return ctx.session
-}
 
 const fail = (Message: string): ActionResult => ({ Status: 'Fail', Message })
 

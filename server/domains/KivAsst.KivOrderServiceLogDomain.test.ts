@@ -154,7 +154,7 @@ describe('service logs', () => {
     expect(await result('EditKivOrderServiceLog', { Gid: picture.Gid, Content: '文字' })).toEqual({ Status: 'Fail', Message: '只能修改文字日志' })
 
     expect(await result('DeleteKivOrderServiceLog', picture.Gid)).toEqual({ Status: 'Success', Message: '删除成功' })
-    expect((await result('DeleteKivOrderServiceLog', picture.Gid)).Status).toBe('Fail')
+    expect(await result('DeleteKivOrderServiceLog', picture.Gid)).toEqual({ Status: 'Fail', Message: '该日志不存在或已删除' })
     expect((await allNotes(o)).map((n) => n.Gid)).not.toContain(picture.Gid)
   })
 

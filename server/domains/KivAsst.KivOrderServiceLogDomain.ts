@@ -19,15 +19,10 @@ import type { PreOrderRecord } from '../data/orders.ts'
 import type { StoredServiceLogNote } from '../data/serviceLogs.ts'
 import { serviceTimeText } from '../data/time.ts'
 import { GatewayFault } from '../protocol/envelope.ts'
-import { method, type MethodContext } from '../protocol/methods.ts'
+import { method, sessionOf } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
 import { storedKeyOf } from '../storage/address.ts'
 import { isOwnCustomer } from './KivAsst.KivOrderDomain.ts'
-
-function sessionOf(ctx: MethodContext): Assistant {
-  if (!ctx.session) throw new GatewayFault('NoSession', '未登录')
-  return ctx.session
-}
 
 const fail = (Message: string): ActionResult => ({ Status: 'Fail', Message })
 
@@ -153,16 +148,18 @@ export const AddKivOrderServiceLog = method(NoteAdd, (ctx, data): ActionResult =
   return { Status: 'Success', Message: '添加成功', Data: entryOf(note) }
 })
 
-/** A note of one of the session assistant's own orders, or undefined. */
-function ownNote(db: Db, asst: Assistant, gid: string): StoredServiceLogNote | undefined {
+/** A note of one of the session assistant's own orders, or why there is none to write. */
+function ownNote(db: Db, asst: Assistant, gid: string, refusal: string): StoredServiceLogNote | ActionResult {
   const note = db.serviceLogs.get(gid)
-  return note && ownOrder(db, asst, note.KivPreOrderGid) ? note : undefined
+  // A second tap on "删除" finds the note gone: say so rather than blame the order.
+  if (!note) return fail('该日志不存在或已删除')
+  return ownOrder(db, asst, note.KivPreOrderGid) ? note : fail(refusal)
 }
 
 export const EditKivOrderServiceLog = method(z.object({ Gid: z.string().max(64), Content: z.string().max(4 * SERVICE_LOG_TEXT_MAX) }), (ctx, data): ActionResult => {
   const asst = sessionOf(ctx)
-  const note = ownNote(ctx.db, asst, data.Gid)
-  if (!note) return fail('只能修改自己订单的服务日志')
+  const note = ownNote(ctx.db, asst, data.Gid, '只能修改自己订单的服务日志')
+  if (!('seq' in note)) return note
   if (note.FileType !== '文字') return fail('只能修改文字日志')
   if (!data.Content.trim()) return fail('备注不可修改为空')
   if (codePointLength(data.Content) > SERVICE_LOG_TEXT_MAX) return fail(`日志最多${SERVICE_LOG_TEXT_MAX}字`)
@@ -174,8 +171,8 @@ export const EditKivOrderServiceLog = method(z.object({ Gid: z.string().max(64),
 
 export const DeleteKivOrderServiceLog = method(z.string().max(64), (ctx, gid): ActionResult => {
   const asst = sessionOf(ctx)
-  const note = ownNote(ctx.db, asst, gid)
-  if (!note) return fail('只能删除自己订单的服务日志')
+  const note = ownNote(ctx.db, asst, gid, '只能删除自己订单的服务日志')
+  if (!('seq' in note)) return note
   ctx.db.serviceLogs.delete(note.Gid)
   return { Status: 'Success', Message: '删除成功' }
 })
