@@ -7,7 +7,7 @@
 // ("0,2,5"), the empty text while unanswered. The four body measures keep their
 // positions ("shoulder,chest,waist,hip", an empty measure an empty text between
 // the commas), so a saved measure always loads back into its own box.
-import { codePointLength } from './text'
+import { DIAGNOSIS_REMARK_MAX, codePointLength } from './text'
 
 /** The answer fields of a report, in the order of the screen. */
 export const ANSWER_KEYS = [
@@ -40,8 +40,6 @@ export interface Question {
 export const SIZE_NAMES = ['肩围', '胸围', '腰围', '臀围'] as const
 /** The colour references a report may recommend at most. */
 export const COLOUR_REFERENCE_MAX = 3
-/** Longest remark, in characters (code points). */
-export const DIAGNOSIS_REMARK_MAX = 500
 
 export const QUESTIONS: readonly Question[] = [
   { key: 'AgeGroup', title: '您的年龄段：', kind: 'single', options: ['16~25', '26~35', '36~45', '46~55', '55岁以上'] },

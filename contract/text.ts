@@ -19,6 +19,12 @@ export const FEEDBACK_MAX = 1000
 export const SERVER_REMARK_MAX = 500
 /** Longest chat text, in characters: what the chat's input takes and the messaging relay accepts. */
 export const CHAT_TEXT_MAX = 20_000
+/** Longest remark of an image-diagnosis questionnaire, in characters. */
+export const DIAGNOSIS_REMARK_MAX = 500
+/** Longest search text of the diagnosis report list, in characters. */
+export const REPORT_SEARCH_MAX = 50
+/** Longest text note of a service log, in characters. */
+export const SERVICE_LOG_TEXT_MAX = 500
 
 /** The number of characters (code points) of a text. */
 export function codePointLength(text: string): number {

@@ -38,9 +38,6 @@ export interface ImageDiagnosisModel {
   ImageDiagnosis?: ImageDiagnosis | null
 }
 
-/** Longest search text of the report list, in characters. */
-export const REPORT_SEARCH_MAX = 50
-
 /** `ObjectData` of `GetCmsImageDiagnosis`; `Vale` is the field's name as the service spells it. */
 export interface ImageDiagnosisQuery {
   CurrentPage: number

@@ -4,8 +4,6 @@
 export const SERVICE_LOG_FILE_TYPES = ['文字', '图片', '音频'] as const
 export type ServiceLogFileType = (typeof SERVICE_LOG_FILE_TYPES)[number]
 
-/** Longest text note, in characters (code points). */
-export const SERVICE_LOG_TEXT_MAX = 500
 /** Longest voice clip, in whole seconds. */
 export const VOICE_SECONDS_MAX = 60
 /** Notes one order may hold. */

@@ -5,19 +5,17 @@
 import { randomUUID } from 'node:crypto'
 import { z } from 'zod'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
-import { REPORT_SEARCH_MAX, type ImageDiagnosis, type ImageDiagnosisModel, type ImageDiagnosisRow } from '../../contract/domains/CmsCenter.CmsImageDiagnosisDomain.ts'
+import type { ImageDiagnosis, ImageDiagnosisModel, ImageDiagnosisRow } from '../../contract/domains/CmsCenter.CmsImageDiagnosisDomain.ts'
 import { ANSWER_KEYS, answerProblem, type AnswerKey } from '../../contract/imageDiagnosis.ts'
-import { codePointLength } from '../../contract/text.ts'
+import { REPORT_SEARCH_MAX, codePointLength } from '../../contract/text.ts'
 import type { Db } from '../data/db.ts'
 import { NO_ANSWERS, newViewKey, type Answers, type StoredImageDiagnosis } from '../data/imageDiagnoses.ts'
 import { serviceTimeText } from '../data/time.ts'
-import { GatewayFault, PayloadError } from '../protocol/envelope.ts'
+import { GatewayFault, PayloadError, fail } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
 import { reportPagePath } from '../reports/imageDiagnosisPage.ts'
 import { isOwnCustomer } from './KivAsst.KivOrderDomain.ts'
-
-const fail = (Message: string): ActionResult => ({ Status: 'Fail', Message })
 
 // A host name or address with an optional port: nothing that could lead a link elsewhere.
 const HOST = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i

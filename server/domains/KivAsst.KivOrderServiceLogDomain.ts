@@ -5,36 +5,27 @@
 import { randomUUID } from 'node:crypto'
 import { z } from 'zod'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
-import { codePointLength } from '../../contract/text.ts'
+import { SERVICE_LOG_TEXT_MAX, codePointLength } from '../../contract/text.ts'
 import {
   SERVICE_LOG_FILE_TYPES,
   SERVICE_LOG_NOTES_MAX,
-  SERVICE_LOG_TEXT_MAX,
   VOICE_SECONDS_MAX,
   type ServiceLogEntry,
   type ServiceLogOrderRow,
 } from '../../contract/domains/KivAsst.KivOrderServiceLogDomain.ts'
-import type { Assistant, Db } from '../data/db.ts'
+import { stateOf, type Assistant, type Db } from '../data/db.ts'
 import type { PreOrderRecord } from '../data/orders.ts'
 import type { StoredServiceLogNote } from '../data/serviceLogs.ts'
 import { serviceTimeText } from '../data/time.ts'
-import { GatewayFault } from '../protocol/envelope.ts'
+import { GatewayFault, fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
 import { storedKeyOf } from '../storage/address.ts'
 import { isOwnCustomer } from './KivAsst.KivOrderDomain.ts'
 
-const fail = (Message: string): ActionResult => ({ Status: 'Fail', Message })
-
 // Each change takes the next number: notes of one second still order the same way on every page.
-const changeCounters = new WeakMap<Db, { last: number }>()
 function nextChange(db: Db): number {
-  let counter = changeCounters.get(db)
-  if (!counter) {
-    let last = 0
-    for (const n of db.serviceLogs.values()) last = Math.max(last, n.seq)
-    changeCounters.set(db, (counter = { last }))
-  }
+  const counter = stateOf(db, 'serviceLogChanges', () => ({ last: Math.max(0, ...[...db.serviceLogs.values()].map((n) => n.seq)) }))
   return ++counter.last
 }
 
@@ -174,7 +165,7 @@ export const DeleteKivOrderServiceLog = method(z.string().max(64), (ctx, gid): A
   const note = ownNote(ctx.db, asst, gid, '只能删除自己订单的服务日志')
   if (!('seq' in note)) return note
   ctx.db.serviceLogs.delete(note.Gid)
-  return { Status: 'Success', Message: '删除成功' }
+  return success('删除成功')
 })
 
 // ---- the orders whose logs can be opened ------------------------------------------
