@@ -35,10 +35,17 @@ export const DEMO = assistant(DEMO_ACCOUNT)
 export const DEMO2 = assistant(OTHER_ACCOUNT)
 
 /** A customer of the seed by nickname, with her assistant. */
-export function customerNamed(nickName: string): { gid: string; asstGid: string } {
+export function customerNamed(nickName: string): { gid: string; asstGid: string; phone: string } {
   const c = [...seed.customers.values()].find((x) => x.NickName === nickName)
   if (!c) throw new Error(`the seed has no customer ${nickName}`)
-  return { gid: c.Gid, asstGid: c.AsstGid }
+  return { gid: c.Gid, asstGid: c.AsstGid, phone: c.Phone }
+}
+
+/** A try-on order of the seed by its number. */
+export function orderNumbered(orderNo: string): { gid: string; customerGid: string; asstGid: string; receiveName: string } {
+  const o = [...seed.preOrders.values()].find((x) => x.OrderNo === orderNo)
+  if (!o) throw new Error(`the seed has no order ${orderNo}`)
+  return { gid: o.Gid, customerGid: o.CustomerGid, asstGid: o.AsstGid, receiveName: o.ReceiveName }
 }
 
 /** How many orders of a status the demo assistant has. */

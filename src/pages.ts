@@ -32,7 +32,7 @@ export const pageList: readonly PageRoute[] = [
   { path: '/pages/order/orderSuccess', title: '订单详情', pullDownRefresh: true, component: () => import('./pages/order/orderSuccess.vue') },
   { path: '/pages/my/my', title: '我的', tab: true, component: () => import('./pages/my/my.vue') },
   { path: '/pages/working/work', title: '工作台', tab: true, component: () => import('./pages/working/work.vue') },
-  { path: '/pages/work/ieReport/ieReport', title: '', pullDownRefresh: true, ownTitleBar: true, component: () => import('./pages/work/ieReport/ieReport.vue') },
+  { path: '/pages/work/ieReport/ieReport', title: '', ownTitleBar: true, component: () => import('./pages/work/ieReport/ieReport.vue') },
   { path: '/pages/work/reportList/reportList', title: '客户形象诊断报告', pullDownRefresh: true, component: () => import('./pages/work/reportList/reportList.vue') },
   { path: '/pages/work/reportList/preview', title: '预览页', pullDownRefresh: true },
   { path: '/pages/login/loginPassword', title: '修改登录密码', component: () => import('./pages/login/loginPassword.vue') },
