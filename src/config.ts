@@ -43,6 +43,8 @@ export const settings = {
   /** The stamp on a past order whose sale went through, and the mark of goods the assistant recommended. */
   historyStamp: text('VITE_HISTORY_STAMP'),
   recommendMark: text('VITE_RECOMMEND_MARK'),
+  /** Origins whose report pages the preview shows, joined with ","; empty: the gateway's own. */
+  reportHosts: text('VITE_REPORT_HOSTS').split(',').map((h) => h.trim()).filter(Boolean),
   /** Only a production build insists on HTTPS for updates. */
   production: env.MODE === 'production',
 }

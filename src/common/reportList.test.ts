@@ -1,4 +1,4 @@
-import { maskPhone, reportRowOf } from './reportList'
+import { isReportAddress, maskPhone, reportOrigins, reportRowOf } from './reportList'
 
 it.each([
   ['13912345678', '139****5678'],
@@ -19,4 +19,24 @@ it('keeps the unmasked phone for editing and reads missing fields as empty', () 
     ImageDiagnosisUrl: '',
   })
   expect(reportRowOf(null).Phone).toBe('')
+})
+
+describe('report pages the preview shows', () => {
+  const own = 'http://app.test:8080'
+  it.each([
+    // configured origins, gateway host, address, shown
+    [[], '', 'http://app.test:8080/report/imageDiagnosis/k?a=1&b=2', true],
+    [[], '', '/report/imageDiagnosis/k', true],
+    [[], '', 'http://evil.test/report', false],
+    [[], '', 'javascript:alert(1)', false],
+    [[], '', 'http://user:pw@app.test:8080/report', false],
+    [[], '', '//evil.test/report', false],
+    [[], 'https://gw.test', 'https://gw.test/report/1', true],
+    [[], 'https://gw.test', 'http://app.test:8080/report/1', false],
+    [['https://reports.test', ' https://cdn.test/x '], '', 'https://cdn.test/r/1', true],
+    [['https://reports.test'], '', 'https://reports.test.evil.test/r', false],
+    [[], '', '', false],
+  ])('configured %j, gateway %j: %j is shown: %s', (configured, gatewayHost, address, shown) =>
+    expect(isReportAddress(address, reportOrigins(configured.map((h) => h.trim()), gatewayHost, own), own)).toBe(shown),
+  )
 })

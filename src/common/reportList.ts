@@ -32,3 +32,32 @@ export function reportRowOf(raw: unknown): ReportRow {
     ImageDiagnosisUrl: text(r.ImageDiagnosisUrl),
   }
 }
+
+function originOf(address: string, base?: string): string {
+  try {
+    return new URL(address, base).origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The origins whose pages the preview may show: the configured ones, else the
+ * gateway's own (the app's own origin when the gateway shares it).
+ */
+export function reportOrigins(configured: readonly string[], gatewayHost: string, ownOrigin: string): string[] {
+  const origins = (configured.length ? configured : [gatewayHost || ownOrigin]).map((h) => originOf(h, ownOrigin || undefined))
+  return origins.filter((o) => o && o !== 'null')
+}
+
+/** Whether an address is a web page of one of `origins` (a path counts as the app's own origin). */
+export function isReportAddress(address: string, origins: readonly string[], ownOrigin: string): boolean {
+  if (!address.trim()) return false
+  let url: URL
+  try {
+    url = new URL(address, ownOrigin || undefined)
+  } catch {
+    return false
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && !url.username && !url.password && origins.includes(url.origin)
+}

@@ -265,6 +265,8 @@ export interface Runtime {
   /** Installs a downloaded update package; fails where that is impossible. */
   installPackage(filePath: string): Promise<void>
   openURL(url: string): void
+  /** Scheme, host and port the app itself was loaded from ("" where it has none). */
+  origin(): string
 }
 
 // ---- share / mini program -----------------------------------------------

@@ -8,6 +8,8 @@ export interface FakeRuntime extends Runtime {
   readonly installed: string[]
   /** When set, `installPackage` fails with it. */
   installError: Error | null
+  /** What `origin()` answers. */
+  appOrigin: string
   /** Addresses handed to `openURL`. */
   readonly opened: string[]
 }
@@ -34,6 +36,8 @@ export function createFakeRuntime(): FakeRuntime {
       runtime.installed.push(filePath)
       if (runtime.installError) throw runtime.installError
     },
+    appOrigin: 'http://app.test',
+    origin: () => runtime.appOrigin,
     openURL: (url) => {
       runtime.opened.push(url)
     },

@@ -59,5 +59,6 @@ export function createWebRuntime(): Runtime {
     openURL: (url) => {
       window.open(url, '_blank', 'noopener')
     },
+    origin: () => location.origin,
   }
 }
