@@ -19,7 +19,7 @@ async function swipe(page: Page, fromY: number, toY: number): Promise<void> {
   await cdp.detach()
 }
 
-test('a new questionnaire is saved, found in the report list and edited; leaving with a change asks first', async ({ loggedIn: phone, page }) => {
+test('a new questionnaire is saved and previewed, found in the report list and edited; leaving with a change asks first', async ({ loggedIn: phone, page }) => {
   await phone.tab('工作台').click()
   await phone.current().getByText('客户形象诊断问卷管理').click()
   await expect(phone.title()).toHaveText('客户形象诊断报告')
@@ -48,17 +48,27 @@ test('a new questionnaire is saved, found in the report list and edited; leaving
   await form.getByRole('button', { name: '提交问卷' }).click()
   const result = page.getByRole('dialog', { name: '提交结果' })
   await expect(result.getByText('提交成功')).toBeVisible()
-  await result.getByRole('button', { name: '添加新问卷' }).click()
+  await result.getByRole('button', { name: '查看结果' }).click()
+  await expect(phone.title()).toHaveText('预览页')
+  const report = page.frameLocator('iframe')
+  await expect(report.getByText('黄诗雨(女士)')).toBeVisible()
+  await expect(report.getByText('26~35')).toBeVisible()
+  await expect(report.getByText('适合法式复古风 <b>不加粗</b>')).toBeVisible()
+  await phone.current().getByRole('button', { name: '返回' }).click()
   await expect(result).toBeHidden()
-  await expect(form.getByLabel('请输入用户手机号')).toHaveValue('')
+  await expect(form.getByRole('button', { name: '26~35' })).toHaveAttribute('aria-pressed', 'true')
 
-  // Opened by "新增": back leads to the list below, which has kept its rows; a pull-down brings the new report.
+  // Opened by "新增": back leads to the list below, which loads nothing by itself; a search finds the new report.
   await form.getByRole('button', { name: '返回' }).click()
   await expect(phone.title()).toHaveText('客户形象诊断报告')
+  await expect(list.getByText('姓 名：黄诗雨')).toHaveCount(0)
   await list.getByLabel('输入手机号或者用户名搜索').fill('黄诗')
   await list.getByRole('button', { name: '搜索' }).click()
   await expect(list.getByRole('listitem')).toHaveCount(1)
   await expect(list.getByText('姓 名：黄诗雨')).toBeVisible()
+  await list.getByRole('button', { name: '预览' }).click()
+  await expect(report.getByText('黄诗雨(女士)')).toBeVisible()
+  await phone.current().getByRole('button', { name: '返回' }).click()
 
   await list.getByRole('button', { name: '编辑' }).click()
   await expect(form.getByRole('button', { name: '26~35' })).toHaveAttribute('aria-pressed', 'true')

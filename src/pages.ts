@@ -34,7 +34,7 @@ export const pageList: readonly PageRoute[] = [
   { path: '/pages/working/work', title: '工作台', tab: true, component: () => import('./pages/working/work.vue') },
   { path: '/pages/work/ieReport/ieReport', title: '', ownTitleBar: true, component: () => import('./pages/work/ieReport/ieReport.vue') },
   { path: '/pages/work/reportList/reportList', title: '客户形象诊断报告', pullDownRefresh: true, component: () => import('./pages/work/reportList/reportList.vue') },
-  { path: '/pages/work/reportList/preview', title: '预览页', pullDownRefresh: true },
+  { path: '/pages/work/reportList/preview', title: '预览页', noScrolling: true, component: () => import('./pages/work/reportList/preview.vue') },
   { path: '/pages/login/loginPassword', title: '修改登录密码', component: () => import('./pages/login/loginPassword.vue') },
   { path: '/pages/login/retrievePassword', title: '找回密码', component: () => import('./pages/login/retrievePassword.vue') },
   { path: '/pages/login/forgotPassword', title: '修改登录密码', component: () => import('./pages/login/forgotPassword.vue') },
