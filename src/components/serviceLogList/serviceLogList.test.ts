@@ -84,3 +84,24 @@ it.each([
     query: { receiveName: '苏晴', customGid: 'C-1', asstGid, kivPreOrderGid: 'O-3', kivOrderNo: 'SY3', ifServiceLogReadOnly: flag },
   })
 })
+
+it('refreshes on a swipe down: the list becomes page 1 again, the indicator goes soon after', async () => {
+  rows = Array.from({ length: 7 }, (_, i) => row(i + 1))
+  const { list, scrollToEnd } = mountOnDetails()
+  await list.value!.reset()
+  scrollToEnd()
+  await vi.waitFor(() => expect(screen.getAllByText(/^订单编号：/)).toHaveLength(7))
+  rows = [row(20), ...rows]
+  const area = document.querySelector('.logs')!
+  const touch = (type: string, y: number) => {
+    const event = new Event(type, { bubbles: true })
+    Object.defineProperty(event, type === 'touchend' ? 'changedTouches' : 'touches', { value: [{ clientX: 50, clientY: y }] })
+    area.dispatchEvent(event)
+  }
+  touch('touchstart', 100)
+  touch('touchend', 300)
+  expect(await screen.findByText('加载中...')).toBeTruthy()
+  await vi.waitFor(() => expect(screen.getAllByText(/^订单编号：/).map((el) => el.textContent)).toEqual(['SY20', 'SY1', 'SY2', 'SY3', 'SY4'].map((n) => `订单编号：${n}`)))
+  await vi.waitFor(() => expect(screen.queryByText('加载中...')).toBeNull())
+  expect(asked().map((q) => q.CurrentPage)).toEqual([1, 2, 1])
+})
