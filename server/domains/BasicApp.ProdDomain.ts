@@ -5,9 +5,8 @@
 import { createHash } from 'node:crypto'
 import { z } from 'zod'
 import { PRODUCTS, type Product } from '../data/products.ts'
-import { GatewayFault, PayloadError } from '../protocol/envelope.ts'
-import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
-import { STORAGE_PREFIX } from '../storage/index.ts'
+import { method, sessionOf } from '../protocol/methods.ts'
+import { storedKeyOf } from '../storage/address.ts'
 
 export interface ProdSearchResult {
   /** The best match's score, 0..1 with two decimals. */
@@ -17,37 +16,6 @@ export interface ProdSearchResult {
 }
 
 const RECOMMENDED = 4
-const STORED_KEY = /^[A-Za-z0-9][A-Za-z0-9._\-/]{0,199}$/
-
-/**
- * The key of a picture stored by this gateway, or a fault. Only our own
- * storage is searched: an address elsewhere would make the search service
- * fetch whatever the caller names.
- */
-export function storedKeyOf(address: string, ctx: Pick<MethodContext, 'host'>): string {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    throw new PayloadError('图片地址无效')
-  }
-  let key = ''
-  try {
-    if (url.pathname.startsWith(STORAGE_PREFIX)) key = decodeURIComponent(url.pathname.slice(STORAGE_PREFIX.length))
-  } catch {
-    // not valid percent-encoding: no key of ours
-  }
-  const onStorage =
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    !url.username &&
-    !url.password &&
-    !!ctx.host &&
-    url.host.toLowerCase() === ctx.host.toLowerCase() &&
-    STORED_KEY.test(key) &&
-    !key.split('/').includes('..')
-  if (!onStorage) throw new GatewayFault('NotOnStorage', '只能搜索已上传到存储服务的图片')
-  return key
-}
 
 function copy(p: Product): Product {
   return { ...p, ...(p.ActivityInfo ? { ActivityInfo: { ...p.ActivityInfo } } : {}) }
@@ -71,5 +39,5 @@ export function searchResult(key: string): ProdSearchResult {
 // `ObjectData` is the uploaded picture's address as text.
 export const SearchProdByImage = method(z.string(), (ctx, address): ProdSearchResult => {
   sessionOf(ctx)
-  return searchResult(storedKeyOf(address.trim(), ctx))
+  return searchResult(storedKeyOf(address.trim(), ctx, '只能搜索已上传到存储服务的图片'))
 })
