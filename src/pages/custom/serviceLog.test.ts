@@ -259,3 +259,132 @@ describe('pictures', () => {
     expect(gw.postsOf(ADD)).toEqual([])
   })
 })
+
+describe('voice notes', () => {
+  /** The page in voice mode, with fake timers from here on. */
+  async function openVoice(): Promise<{ app: AppTest; talk: HTMLElement }> {
+    const app = await open()
+    await user.click(view(app).getByRole('button', { name: '按住说话' }))
+    expect(fake.feedback.log).toContainEqual({ kind: 'hideKeyboard' })
+    vi.useFakeTimers()
+    return { app, talk: view(app).getByText(/按住\s+说话/) }
+  }
+  const touch = (el: Element, type: string, y?: number) => {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    if (y !== undefined) Object.defineProperty(event, 'touches', { value: [{ clientX: 100, clientY: y }] })
+    el.dispatchEvent(event)
+  }
+  const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000)
+  /** Pixels of 100 upx on the test phone's screen. */
+  const cancelPx = () => (100 * fake.runtime.getSystemInfo().windowWidth) / 750
+
+  it('uploads a held clip and adds it with its whole seconds, rounded up', async () => {
+    fake.recorder.reports.push({ tempFilePath: 'blob:clip', duration: 3200 })
+    const { app, talk } = await openVoice()
+    touch(talk, 'touchstart', 500)
+    await seconds(0)
+    expect(view(app).getByText('手指上滑，取消消息')).toBeTruthy()
+    await seconds(3)
+    touch(talk, 'touchend')
+    await seconds(0.1)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(gw.postsOf(ADD)).toHaveLength(1))
+    expect(gw.postsOf(ADD)[0].envelope.ObjectData).toMatchObject({ FileType: '音频', Contents: '', Seconds: 4, FileUrl: expect.stringMatching(/key-1$/) })
+    await vi.waitFor(() => expect(view(app).getByRole('button', { name: '语音 4秒' })).toBeTruthy())
+  })
+
+  it.each<[string, { hold: number; report: number; slide?: boolean; uploadFails?: boolean }, string[]]>([
+    ['released within the first second', { hold: 0.5, report: 500 }, ['时间太短,录音失败!']],
+    ['slid up by 100 upx', { hold: 3, slide: true, report: 3000 }, []],
+    ['reported shorter than a second', { hold: 2, report: 800 }, ['说话时间太短']],
+    ['reported longer than 60 s', { hold: 2, report: 60_001 }, ['说话时间太长']],
+    ['not uploaded', { hold: 2, report: 2000, uploadFails: true }, ['上传语音失败']],
+  ])('a clip %s is not added', async (_, c, messages) => {
+    fake.recorder.reports.push({ tempFilePath: 'blob:clip', duration: c.report })
+    if (c.uploadFails) fake.upload.respond(() => ({ errMsg: 'upload:fail' }))
+    const { talk } = await openVoice()
+    touch(talk, 'touchstart', 500)
+    await seconds(c.hold)
+    if (c.slide) touch(talk, 'touchmove', 500 - cancelPx())
+    touch(talk, 'touchend')
+    await seconds(0.1)
+    vi.useRealTimers()
+    await new Promise((r) => setTimeout(r, 30))
+    expect(toasts()).toEqual(messages)
+    expect(gw.postsOf(ADD)).toEqual([])
+    expect(fake.recorder.calls).toEqual(['start', 'stop'])
+  })
+
+  it('ends by itself at the 59th tick, counting down the last seconds, and sends the clip', async () => {
+    fake.recorder.reports.push({ tempFilePath: 'blob:long' })
+    const { app, talk } = await openVoice()
+    touch(talk, 'touchstart', 500)
+    await seconds(51)
+    expect(view(app).getByText('剩余9s,将保存发送')).toBeTruthy()
+    await seconds(8)
+    expect(fake.recorder.calls).toEqual(['start', 'stop'])
+    expect(view(app).queryByText(/剩余/)).toBeNull()
+    touch(talk, 'touchend')
+    await seconds(0.1)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(gw.postsOf(ADD)).toHaveLength(1))
+    // Without the recorder's length, the page's own count: 60 less the counter at the stop.
+    expect(gw.postsOf(ADD)[0].envelope.ObjectData.Seconds).toBe(58)
+    expect(toasts()).toEqual(['添加成功'])
+  })
+
+  it('refuses a press while the last clip is still being stopped', async () => {
+    fake.recorder.holdReports = true
+    const { talk } = await openVoice()
+    touch(talk, 'touchstart', 500)
+    await seconds(2)
+    touch(talk, 'touchend')
+    touch(talk, 'touchstart', 500)
+    touch(talk, 'touchend')
+    expect(toasts()).toEqual(['操作太频繁,录音失败!'])
+    expect(fake.recorder.calls).toEqual(['start', 'stop'])
+  })
+
+  it('drops the clip of a page left while recording, and sends nothing for a recording another page started', async () => {
+    const { app, talk } = await openVoice()
+    touch(talk, 'touchstart', 500)
+    await seconds(3)
+    vi.useRealTimers()
+    await fake.pages.navigateTo('/pages/user/info')
+    await app.waitForPage('/pages/user/info')
+    expect(fake.recorder.calls).toEqual(['start', 'stop'])
+    app.pressBack()
+    await app.waitForPage(PAGE)
+
+    // Another page's recording reaches that page, not this one.
+    const { sharedRecorder } = await import('@/common/recorder')
+    const others: unknown[] = []
+    sharedRecorder.start({ stopped: (r) => void others.push(r), failed: () => {} })
+    sharedRecorder.stop()
+    await vi.waitFor(() => expect(others).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 30))
+    expect(fake.upload.uploads).toEqual([])
+    expect(gw.postsOf(ADD)).toEqual([])
+  })
+})
+
+describe('playback', () => {
+  it('plays one clip at a time on the page’s one player', async () => {
+    log = [note(1, { FileType: '音频', FileUrl: 'http://s.test/a.mp3', Seconds: 3 }), note(2, { FileType: '音频', FileUrl: 'http://s.test/b.mp3', Seconds: 5 })]
+    const app = await open()
+    await vi.waitFor(() => expect(cards(app)).toHaveLength(2))
+    const [a, b] = [view(app).getByRole('button', { name: '语音 3秒' }), view(app).getByRole('button', { name: '语音 5秒' })]
+    const player = fake.audio.players[0]
+    await user.click(a)
+    await user.click(b)
+    expect([a.getAttribute('aria-pressed'), b.getAttribute('aria-pressed')]).toEqual(['false', 'true'])
+    await user.click(b)
+    expect(b.getAttribute('aria-pressed')).toBe('false')
+    await user.click(a)
+    player.end()
+    await vi.waitFor(() => expect(a.getAttribute('aria-pressed')).toBe('false'))
+    // Another clip takes the player over from the start; a tap on the playing one stops it.
+    expect(player.calls).toEqual(['play http://s.test/a.mp3', 'play http://s.test/b.mp3', 'stop', 'play http://s.test/a.mp3'])
+    expect(fake.audio.players).toHaveLength(1)
+  })
+})
