@@ -25,7 +25,11 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: {
       executablePath: chromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+        // A microphone for voice recordings: the browser's own test tone, granted without asking.
+        '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream',
+      ],
     },
     trace: 'off',
   },

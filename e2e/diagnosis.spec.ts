@@ -9,11 +9,14 @@ const NEW_CUSTOMER = customerNamed('黄诗雨')
 const LOGGED_ORDER = orderNumbered('SY2026030016')
 const PICTURE = new URL('../src/static/img/logo.png', import.meta.url).pathname
 
-/** A finger drawn up or down the screen, as the phone's touch screen reports it. */
-async function swipe(page: Page, fromY: number, toY: number): Promise<void> {
+// The voice notes record the browser's own test tone (see playwright.config.ts).
+test.use({ permissions: ['microphone'] })
+
+/** A finger drawn up or down the screen (or held still for `holdMs`), as the phone's touch screen reports it. */
+async function swipe(page: Page, fromY: number, toY: number, x = 200, holdMs = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const x = 200
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  if (holdMs) await page.waitForTimeout(holdMs)
   for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / 5 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -94,7 +97,7 @@ test('a new questionnaire is saved and previewed, found in the report list and e
   await expect(phone.current().getByText('姓 名：黄诗雨')).toBeVisible()
 })
 
-test('an order’s service log: a text and a picture added, the text changed, both deleted, older notes by a swipe', async ({ loggedIn: phone, page }) => {
+test('an order’s service log: a text, a picture and a voice note added, the text changed, all deleted, older notes by a swipe', async ({ loggedIn: phone, page }) => {
   const query = {
     receiveName: LOGGED_ORDER.receiveName,
     customGid: LOGGED_ORDER.customerGid,
@@ -140,7 +143,21 @@ test('an order’s service log: a text and a picture added, the text changed, bo
   await expect(log.getByRole('listitem')).toHaveCount(12)
   await expect(log.getByText('客户想试浅色连衣裙')).toHaveCount(0)
 
+  // A voice note: held for about two seconds, then played and deleted.
+  await log.getByRole('button', { name: '按住说话' }).click()
+  const talk = log.getByText(/按住\s+说话/)
+  const box = (await talk.boundingBox())!
+  await swipe(page, box.y + box.height / 2, box.y + box.height / 2, box.x + box.width / 2, 2300)
+  await expect(phone.toast('添加成功')).toBeVisible()
+  const clip = log.getByRole('listitem').first().getByRole('button', { name: /^语音 \d+秒$/ })
+  await expect(clip).toHaveAccessibleName(/^语音 [23]秒$/)
+  await clip.click()
+  await expect(clip).toHaveAttribute('aria-pressed', 'true')
+  await log.getByRole('listitem').first().getByRole('button', { name: '删除' }).click()
+  await expect(log.getByRole('listitem')).toHaveCount(12)
+
   // A swipe down brings the first page again.
+  await log.getByRole('button', { name: '键盘输入' }).click()
   await swipe(page, 250, 600)
   await expect(log.getByRole('listitem')).toHaveCount(10)
 })
