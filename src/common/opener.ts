@@ -5,15 +5,17 @@ import { platform } from '@/platform'
 import { pageContextKey } from '@/platform/page'
 import { reportError } from './failure'
 
-/** A navigateTo for a page's taps; call it in the setup of the page or of a component in it. */
-export function useOpener(): (path: string) => void {
+/**
+ * A navigateTo for a page's taps (or a redirectTo, for a page that gives way
+ * to the one it opens); call it in the setup of the page or of a component in it.
+ */
+export function useOpener(how: 'navigateTo' | 'redirectTo' = 'navigateTo'): (path: string) => void {
   const own = inject(pageContextKey, null)?.page
   let opening = false
   return (path) => {
     if (opening || (own && platform.pages.current() !== own)) return
     opening = true
-    platform.pages
-      .navigateTo(path)
+    platform.pages[how](path)
       .catch((e: unknown) => reportError(e, `open ${path.split('?')[0]}`))
       .finally(() => (opening = false))
   }

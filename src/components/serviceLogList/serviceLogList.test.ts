@@ -1,7 +1,7 @@
 import userEvent from '@testing-library/user-event'
 import { render, screen } from '@testing-library/vue'
 import { defineComponent, h, ref } from 'vue'
-import { parsePath } from '@contract/pagePath'
+import { pagePath, parsePath } from '@contract/pagePath'
 import { pageContextKey } from '@/platform/page'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { storeSession, SESSION } from '@/test/session'
@@ -30,12 +30,13 @@ beforeEach(() => {
   gw.on(QUERY, (q) => ({ ReturnObject: rows.slice((q.CurrentPage - 1) * q.PageSize, q.CurrentPage * q.PageSize) }))
 })
 
-/** Placed as the customer details place it: on a page opened for one customer, reset by the page. */
-function mountOnDetails() {
+/** Placed as the customer details place it: on the page opened for one customer, reset by the page. */
+async function mountOnDetails() {
+  await fake.pages.reLaunch(pagePath('/pages/custom/detailsInfo', { customGid: 'C-1', isShowSearch: '是' }))
+  const page = fake.pages.stack.current()
   const list = ref<InstanceType<typeof ServiceLogList>>()
   const Details = defineComponent({ setup: () => () => h(ServiceLogList, { ref: list }) })
-  const page = { query: { customGid: 'C-1' } }
-  const view = render(Details, { global: { provide: { [pageContextKey as symbol]: { stack: null, page } } } })
+  const view = render(Details, { global: { provide: { [pageContextKey as symbol]: { stack: fake.pages.stack, page } } } })
   const scrollToEnd = () => {
     const el = view.container.querySelector<HTMLElement>('.logs__scroll')!
     for (const [name, value] of [['clientHeight', 300], ['scrollHeight', 600], ['scrollTop', 300]] as const) Object.defineProperty(el, name, { value, configurable: true })
@@ -47,7 +48,7 @@ const asked = () => gw.postsOf(QUERY).map((p) => p.envelope.ObjectData)
 
 it('lists the shown customer’s orders five a page, and asks nothing after the last', async () => {
   rows = Array.from({ length: 8 }, (_, i) => row(i + 1))
-  const { list, scrollToEnd } = mountOnDetails()
+  const { list, scrollToEnd } = await mountOnDetails()
   await list.value!.reset()
   expect(asked()).toEqual([{ CurrentPage: 1, PageSize: 5, FilterItems: [{ Column: 'CustomerGid', Operator: '=', Value: 'C-1' }] }])
   expect(screen.getAllByText(/^订单编号：/)).toHaveLength(5)
@@ -74,10 +75,10 @@ it.each([
   ['A-other', 'true'],
 ])('opens the log of an order of %s with the read-only flag %s', async (asstGid, flag) => {
   rows = [row(3, asstGid)]
-  const { list } = mountOnDetails()
+  const { list } = await mountOnDetails()
   await list.value!.reset()
   await userEvent.setup().click(screen.getByRole('button', { name: '查看' }))
-  const [call] = fake.pages.calls
+  const call = fake.pages.calls.at(-1)!
   expect(call.op).toBe('navigateTo')
   expect(parsePath(call.url!)).toEqual({
     path: '/pages/custom/serviceLog',
@@ -87,7 +88,7 @@ it.each([
 
 it('refreshes on a swipe down: the list becomes page 1 again, the indicator goes soon after', async () => {
   rows = Array.from({ length: 7 }, (_, i) => row(i + 1))
-  const { list, scrollToEnd } = mountOnDetails()
+  const { list, scrollToEnd } = await mountOnDetails()
   await list.value!.reset()
   scrollToEnd()
   await vi.waitFor(() => expect(screen.getAllByText(/^订单编号：/)).toHaveLength(7))
