@@ -122,8 +122,10 @@ it('edits with the unmasked phone in place of the list, previews with the whole 
   // Shown again, the list loads nothing.
   expect(asked()).toHaveLength(1)
 
-  await user.click(view(app).getByRole('button', { name: '编辑' }))
+  // A double tap gives way once.
+  await user.dblClick(view(app).getByRole('button', { name: '编辑' }))
   await app.waitForPage('/pages/work/ieReport/ieReport')
+  expect(fake.pages.calls.filter((c) => c.op === 'redirectTo')).toHaveLength(1)
   expect(fake.pages.stack.current()!.query).toEqual({ Phone: '13912345678', backUrl: 'reportList' })
   expect(app.stack()).toEqual(['/pages/working/work', '/pages/work/ieReport/ieReport'])
 })
