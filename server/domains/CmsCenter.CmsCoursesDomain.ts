@@ -17,6 +17,7 @@ import type { Db } from '../data/db.ts'
 import { COURSE_MEDIA_PREFIX, type CourseProgress, type JobSubmitRecord, type LessonRecord } from '../data/courses.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
+import { pageOf } from '../protocol/paging.ts'
 import { storedKeyOf } from '../storage/address.ts'
 
 function isOnStorage(address: string, ctx: MethodContext): boolean {
@@ -63,16 +64,6 @@ const Page = {
 }
 const Gid = z.string().trim().uuid('不是有效的标识')
 
-function page<T>(all: T[], q: { CurrentPage: number; PageSize: number }): QueryResponse<T> {
-  return {
-    RowsCount: all.length,
-    PageCount: Math.ceil(all.length / q.PageSize),
-    PageSize: q.PageSize,
-    CurrentPage: q.CurrentPage,
-    ReturnObject: all.slice((q.CurrentPage - 1) * q.PageSize, q.CurrentPage * q.PageSize),
-  }
-}
-
 // ---- GetCmsCoursesInfoLists ------------------------------------------------------
 
 export const GetCmsCoursesInfoLists = method(z.object(Page), (ctx, q): QueryResponse<CourseInfo> => {
@@ -90,7 +81,7 @@ export const GetCmsCoursesInfoLists = method(z.object(Page), (ctx, q): QueryResp
       FirstClass: c.lessons[0] ?? null,
     } satisfies CourseInfo
   })
-  return page(rows, q)
+  return pageOf(rows, q)
 })
 
 // ---- GetCmsCoursesListsByCourseInfoGid ---------------------------------------------
@@ -137,7 +128,7 @@ export const GetCmsCoursesListsByCourseInfoGid = method(z.object({ ...Page, Quer
   const course = ctx.db.courses.get(q.QueryItem)
   if (!course) throw new GatewayFault('NotFound', '课程不存在')
   const lessons = course.lessons.map((gid) => ctx.db.lessons.get(gid)).filter((l): l is LessonRecord => !!l)
-  return page(
+  return pageOf(
     lessons.map((l) => lessonRow(ctx, asst.Gid, l)),
     q,
   )

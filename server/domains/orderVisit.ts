@@ -23,6 +23,7 @@ import type { PreOrderRecord } from '../data/orders.ts'
 import { heldOf, release, setAside, skuByBarCode, stockLinesOf, takeOut } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
+import { pageOf } from '../protocol/paging.ts'
 
 /** A finished order may push goods for this long after it was finished in this run. */
 export const PUSH_AFTER_FINISH_MS = 20 * 60 * 60_000
@@ -204,14 +205,7 @@ export const GetAsstInvList = method(StockQuery, (ctx, q): QueryResponse<AsstInv
       CreateDate: l.CreateDate,
     } satisfies AsstInvLine)
   }
-  const all = [...rows.values()]
-  return {
-    RowsCount: all.length,
-    PageCount: Math.ceil(all.length / q.PageSize),
-    PageSize: q.PageSize,
-    CurrentPage: q.CurrentPage,
-    ReturnObject: all.slice((q.CurrentPage - 1) * q.PageSize, q.CurrentPage * q.PageSize),
-  }
+  return pageOf([...rows.values()], q)
 })
 
 const SkuItems = z
