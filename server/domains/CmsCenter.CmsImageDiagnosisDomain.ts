@@ -15,7 +15,7 @@ import { GatewayFault, PayloadError, fail } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
 import { reportPagePath } from '../reports/imageDiagnosisPage.ts'
-import { isOwnCustomer } from './KivAsst.KivOrderDomain.ts'
+import { isOwnCustomer } from '../data/customers.ts'
 
 // A host name or address with an optional port: nothing that could lead a link elsewhere.
 const HOST = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i

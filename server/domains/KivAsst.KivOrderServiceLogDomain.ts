@@ -21,7 +21,7 @@ import { GatewayFault, fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
 import { storedKeyOf } from '../storage/address.ts'
-import { isOwnCustomer } from './KivAsst.KivOrderDomain.ts'
+import { isOwnCustomer } from '../data/customers.ts'
 
 // Each change takes the next number: notes of one second still order the same way on every page.
 function nextChange(db: Db): number {

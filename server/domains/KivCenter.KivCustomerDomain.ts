@@ -4,7 +4,7 @@
 import { z } from 'zod'
 import type { CustomerModel } from '../../contract/domains/KivCenter.KivCustomerDomain.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
-import { isOwnCustomer } from './KivAsst.KivOrderDomain.ts'
+import { isOwnCustomer } from '../data/customers.ts'
 
 export const GetKivCustomerModelByPhone = method(z.string().max(32), (ctx, phone): CustomerModel | null => {
   const asst = sessionOf(ctx)
