@@ -161,3 +161,22 @@ test('an order’s service log: a text, a picture and a voice note added, the te
   await swipe(page, 250, 600)
   await expect(log.getByRole('listitem')).toHaveCount(10)
 })
+
+test('the customer details show her questionnaire and the service logs of her orders', async ({ loggedIn: phone }) => {
+  const su = customerNamed('苏晴')
+  await phone.open(`/#${pagePath('/pages/custom/detailsInfo', { customGid: su.gid, isShowSearch: '是' })}`)
+  await expect(phone.title()).toHaveText('详细信息')
+  const details = phone.current()
+  await details.getByRole('tab', { name: '形象诊断报告' }).click()
+  await expect(details.getByRole('button', { name: '26~35' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(details.getByLabel('请输入用户手机号')).toHaveCount(0)
+  await expect(details.getByLabel('肩围')).toHaveValue('38')
+
+  await details.getByRole('tab', { name: '服务日志' }).click()
+  const row = details.getByRole('listitem').filter({ hasText: '订单编号：SY2026030016' })
+  await expect(row).toBeVisible()
+  await expect(details.getByRole('listitem').filter({ hasText: '订单编号：' })).not.toHaveCount(0)
+  await row.getByRole('button', { name: '查看' }).click()
+  await expect(phone.title()).toHaveText('苏晴服务日志')
+  await expect(phone.current().getByLabel('日志内容')).toBeVisible()
+})
