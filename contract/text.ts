@@ -90,3 +90,18 @@ export const RELATION_TAG_MAX = 30
 export const RELATION_REMARK_MAX = 300
 /** Most tags one relation keeps. */
 export const RELATION_TAGS_MAX = 50
+
+// ---- the goods screens ------------------------------------------------------------
+
+/** The return form's fields, in characters. */
+export const EXPRESS_NO_MAX = 50
+export const SEND_NAME_MAX = 10
+export const SEND_PHONE_MAX = 11
+export const RECEIVER_MAX = 30
+/** The receiver's phone: a landline with its extension fits. */
+export const RECEIVER_PHONE_MAX = 20
+export const ADDRESS_MAX = 100
+/** The return hand-over's account and password entries. */
+export const HANDOVER_ENTRY_MAX = 30
+/** The code typed into a goods search or a code entry. */
+export const GOODS_CODE_MAX = 64

@@ -5,6 +5,7 @@ import type { PaymentOrderRecord } from './payments.ts'
 import type { CourseProgress, CourseRecord, JobSubmitRecord, LessonRecord } from './courses.ts'
 import type { StoredImageDiagnosis } from './imageDiagnoses.ts'
 import type { StoredServiceLogNote } from './serviceLogs.ts'
+import { createGoodsRecords, type GoodsRecords } from './goods.ts'
 
 export interface OrgRef {
   OrgGid: string
@@ -61,6 +62,8 @@ export interface Db {
   imageDiagnoses: Map<string, StoredImageDiagnosis>
   /** Service-log notes by Gid (see serviceLogs.ts). */
   serviceLogs: Map<string, StoredServiceLogNote>
+  /** Warehouses, couriers, contacts, the stock of shops and warehouses, borrows, returns and parcels (goods.ts). */
+  goods: GoodsRecords
 }
 
 /** GCJ-02, as the app reports it. */
@@ -89,6 +92,7 @@ export function createDb(): Db {
     courseProgress: new Map(),
     imageDiagnoses: new Map(),
     serviceLogs: new Map(),
+    goods: createGoodsRecords(),
   }
 }
 

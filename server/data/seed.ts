@@ -10,6 +10,7 @@ import { seedCourses } from './courses.ts'
 import { seedCustomers } from './customers.ts'
 import { seedImageDiagnoses } from './imageDiagnoses.ts'
 import { seedServiceLogs } from './serviceLogs.ts'
+import { seedGoods } from './goods.ts'
 
 export const DEMO_ACCOUNT = { account: 'demo', password: 'Demo1234' } as const
 /** The second assistant, so ownership rules can be tried. */
@@ -63,4 +64,5 @@ export function seedDemo(db: Db, counts: { customers?: number } = {}): void {
   seedCustomers(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID }, counts.customers)
   seedImageDiagnoses(db)
   seedServiceLogs(db)
+  seedGoods(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
 }

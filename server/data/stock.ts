@@ -264,3 +264,67 @@ export function putIn(db: Db, asstGid: string, skuGid: string, shopGid: string, 
   line.UsableQty += qty
   return line
 }
+
+// ---- moving the goods of one line ----------------------------------------------
+// Borrows and returns name the shop the goods belong to, so they move the
+// pieces of one stock line. Set-aside pieces are counted per SKU by the moves
+// above (a visit sets aside and frees by SKU, wherever the marks stand), so a
+// line's own marks may have wandered to another line of the same SKU: these
+// moves keep the SKU's counts exact and put the marks back where they can.
+
+/** The stock line `lineGid`; a line that is not there has no pieces. */
+function lineOf(db: Db, lineGid: string): StockLine {
+  const line = db.stock.get(lineGid)
+  if (!line) throw new StockShortage(lineGid)
+  return line
+}
+
+/** Sets `qty` free pieces of one line aside (a hand-over under way). */
+export function setAsideOnLine(db: Db, lineGid: string, qty: number): void {
+  const line = lineOf(db, lineGid)
+  if (line.UsableQty < qty) throw new StockShortage(line.SkuGid)
+  line.UsableQty -= qty
+}
+
+/**
+ * Takes `qty` pieces of one line out of her hands; the first `fromSetAside`
+ * of them were set aside before (on this line or, after a visit moved the
+ * marks, on another line of the SKU), the rest must be free.
+ */
+export function takeOutOfLine(db: Db, lineGid: string, qty: number, fromSetAside = 0): void {
+  const line = lineOf(db, lineGid)
+  const aside = Math.min(fromSetAside, qty)
+  const held = heldOf(db, line.AsstGid, line.SkuGid)
+  if (line.InvQty < qty || held.InvQty - held.UsableQty < aside || held.UsableQty < qty - aside) throw new StockShortage(line.SkuGid)
+  const lines = linesOfSku(db, line.AsstGid, line.SkuGid)
+  const marks = new Map(lines.map((l) => [l, l.InvQty - l.UsableQty]))
+  line.InvQty -= qty
+  let own = marks.get(line)! - aside
+  // Marks of these pieces that stand on other lines are taken off there.
+  for (const l of lines) {
+    if (own >= 0) break
+    if (l === line) continue
+    const k = Math.min(-own, marks.get(l)!)
+    marks.set(l, marks.get(l)! - k)
+    own += k
+  }
+  // Marks the line can no longer carry go onto free pieces of the other lines.
+  let surplus = Math.max(0, own - line.InvQty)
+  own -= surplus
+  for (const l of lines) {
+    if (!surplus) break
+    if (l === line) continue
+    const k = Math.min(surplus, l.InvQty - marks.get(l)!)
+    marks.set(l, marks.get(l)! + k)
+    surplus -= k
+  }
+  marks.set(line, own)
+  for (const l of lines) l.UsableQty = l.InvQty - marks.get(l)!
+}
+
+/** Puts `qty` pieces from `shopGid` into her hands, set aside until their hand-over is confirmed. */
+export function putInSetAside(db: Db, asstGid: string, skuGid: string, shopGid: string, qty: number, createDate: string): StockLine {
+  const line = putIn(db, asstGid, skuGid, shopGid, qty, createDate)
+  line.UsableQty -= qty
+  return line
+}

@@ -12,6 +12,9 @@ import * as CmsCenterCmsCoursesDomain from './CmsCenter.CmsCoursesDomain.ts'
 import * as KivCenterKivCustomerDomain from './KivCenter.KivCustomerDomain.ts'
 import * as CmsCenterCmsImageDiagnosisDomain from './CmsCenter.CmsImageDiagnosisDomain.ts'
 import * as KivAsstKivOrderServiceLogDomain from './KivAsst.KivOrderServiceLogDomain.ts'
+import * as KivAsstKivAsstProdDomain from './KivAsst.KivAsstProdDomain.ts'
+import * as KivCenterKivWhseDomain from './KivCenter.KivWhseDomain.ts'
+import * as KivCenterKivExpressDomain from './KivCenter.KivExpressDomain.ts'
 
 export const domains: DomainRegistry = {
   'KivAsst.KivAsstLoginDomain': KivAsstLoginDomain,
@@ -26,4 +29,7 @@ export const domains: DomainRegistry = {
   'KivCenter.KivCustomerDomain': KivCenterKivCustomerDomain,
   'CmsCenter.CmsImageDiagnosisDomain': CmsCenterCmsImageDiagnosisDomain,
   'KivAsst.KivOrderServiceLogDomain': KivAsstKivOrderServiceLogDomain,
+  'KivAsst.KivAsstProdDomain': KivAsstKivAsstProdDomain,
+  'KivCenter.KivWhseDomain': KivCenterKivWhseDomain,
+  'KivCenter.KivExpressDomain': KivCenterKivExpressDomain,
 }
