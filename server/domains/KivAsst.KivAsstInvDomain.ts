@@ -9,7 +9,7 @@ import type {
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import { DELIVERY_TYPES, FACE_TO_FACE_RETURN, isPhoneText, PARTY_KINDS } from '../../contract/goods.ts'
 import {
-  ADDRESS_MAX, codePointLength, EXPRESS_NO_MAX, GOODS_CODE_MAX, RECEIVER_MAX, RECEIVER_PHONE_MAX, SEND_NAME_MAX, SEND_PHONE_MAX,
+  ADDRESS_MAX, codePointLength, EXPRESS_NO_MAX, RECEIVER_MAX, RECEIVER_PHONE_MAX, SEND_NAME_MAX, SEND_PHONE_MAX,
 } from '../../contract/text.ts'
 import type { Db } from '../data/db.ts'
 import { newGid, partyFor, partyKey, type MoveLine, type ReturnRecord } from '../data/goods.ts'
@@ -17,7 +17,7 @@ import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { putIn, setAsideOnLine, stockLinesOf, takeOutOfLine, type StockLine } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
-import { checkCounterpart, Gid, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES, timeText } from './goodsAccess.ts'
+import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES, timeText } from './goodsAccess.ts'
 
 /**
  * Open requisitions per assistant until the requisition records exist. The demo
@@ -76,7 +76,7 @@ const StockQuery = z.object({
   ...Paging,
   // Only the bar code can be searched; its value is matched as text, never as a pattern.
   FilterItems: z
-    .array(z.object({ Column: z.literal('BarCode'), Operator: z.enum(['like', '=']), Value: z.string().max(GOODS_CODE_MAX) }))
+    .array(z.object({ Column: z.literal('BarCode'), Operator: z.enum(['like', '=']), Value: GoodsCode }))
     .max(1)
     .optional(),
   OrderBys: ByCreateDate,

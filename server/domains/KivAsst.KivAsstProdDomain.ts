@@ -5,7 +5,6 @@ import { z } from 'zod'
 import type { BorrowCandidate, BorrowDetail, BorrowOrderRow, WhseBrief } from '../../contract/domains/KivAsst.KivAsstProdDomain.ts'
 import type { ActionResult } from '../../contract/gateway.ts'
 import { BORROW_MODES, PARTY_KINDS } from '../../contract/goods.ts'
-import { GOODS_CODE_MAX } from '../../contract/text.ts'
 import type { Db } from '../data/db.ts'
 import {
   colleaguesOf, newGid, partyFor, partyKey, partyPieces, warehousesOfCity, type BorrowRecord, type MoveLine,
@@ -13,7 +12,7 @@ import {
 import { putInSetAside, release, setAsideOnLine, stockLinesOf, takeOutOfLine, type Sku } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
-import { checkCounterpart, Gid, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES, timeText } from './goodsAccess.ts'
+import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES, timeText } from './goodsAccess.ts'
 
 /** The warehouses ("仓库") or the other assistants ("助理") of her city. */
 export const GetKivAsstWhseByCity = method(z.enum(['仓库', '助理']), (ctx, kind): WhseBrief[] => {
@@ -43,7 +42,7 @@ function candidate(db: Db, s: Sku, shopGid: string, InvQty: number): BorrowCandi
 }
 
 const SkuQuery = z.object({
-  BarCode: z.string().max(GOODS_CODE_MAX),
+  BarCode: GoodsCode,
   ReceiveType: z.enum(PARTY_KINDS),
   ReceiveShopName: z.string().max(100).optional(),
 })

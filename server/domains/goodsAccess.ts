@@ -1,6 +1,7 @@
 // What the goods domains share: the session's assistant, the hand-over lines
 // as the screens read them, and the check of a counterpart's credentials.
 import { z } from 'zod'
+import { codePointLength, GOODS_CODE_MAX } from '../../contract/text.ts'
 import type { HandOverLine } from '../../contract/domains/KivAsst.KivAsstInvDomain.ts'
 import { stateOf, type Db } from '../data/db.ts'
 import type { MoveLine, PartyKind } from '../data/goods.ts'
@@ -10,6 +11,11 @@ import type { MethodContext } from '../protocol/methods.ts'
 
 /** A Gid as the app sends it. */
 export const Gid = z.string().min(1).max(64)
+/** A typed or scanned goods code, as long as the app's code fields take (in characters). */
+export const GoodsCode = z
+  .string()
+  .max(GOODS_CODE_MAX * 2)
+  .refine((s) => codePointLength(s) <= GOODS_CODE_MAX, `最多${GOODS_CODE_MAX}个字符`)
 /** Most pieces one line may move. */
 export const MAX_PIECES = 9999
 /** Most lines one borrow or return may hold. */
