@@ -27,6 +27,8 @@ describe('the one error path', () => {
 
   it('masks the fields of a record', () => {
     expect(redact('{"Password":"p@ss","UserId":"demo"}')).toBe('{"Password":"***","UserId":"demo"}')
+    // The hand-over screens send a counterpart's password under this name.
+    expect(redact('{"LoginName":"demo2","PassWord":"p@ss"}')).toBe('{"LoginName":"demo2","PassWord":"***"}')
   })
 })
 

@@ -16,7 +16,7 @@ export function isCallFailure(reason: unknown): reason is string | TransportFail
 }
 
 // Bearer tokens, and the session token and passwords as JSON fields, never reach a log.
-const SECRET_FIELD = /("(?:UAT|jwt|token|Token|Password|Pwd|OldPwd|NewPwd|LoginPwd|Authorization)"\s*:\s*)"[^"]*"/g
+const SECRET_FIELD = /("(?:UAT|jwt|token|Token|Password|PassWord|Pwd|OldPwd|NewPwd|LoginPwd|Authorization)"\s*:\s*)"[^"]*"/g
 const BEARER = /(Bearer\s+)[\w.~+/=-]+/g
 
 export function redact(text: string): string {
