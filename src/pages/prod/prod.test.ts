@@ -79,6 +79,14 @@ describe('her stock', () => {
     await app.waitForPage('/pages/prod/returnProdInfo')
   })
 
+  it('renders only the lines near the screen of a long stock', async () => {
+    stock = Array.from({ length: 600 }, (_, i) => stockRow(`l${i}`, `CODE${i}`, 1))
+    const app = await open()
+    await vi.waitFor(() => expect(codes(app).length).toBeGreaterThan(0))
+    expect(codes(app).length).toBeLessThan(100)
+    expect(codes(app)[0]).toBe('CODE0')
+  })
+
   it('keeps the list when a load fails', async () => {
     const app = await open()
     await vi.waitFor(() => expect(codes(app)).toHaveLength(2))

@@ -126,6 +126,18 @@ describe('the return form', () => {
     expect(own()).toBe(asked)
   })
 
+  it('opens the lines once however often she taps', async () => {
+    const app = await open()
+    await loaded(app)
+    await tap(app, '收货方：')
+    await pick('徐汇店')
+    await vi.waitFor(() => expect(input(app, '请输入收货人').value).toBe('孙倩'))
+    const button = within(app.page()).getByText('发起还货')
+    await Promise.all([userEvent.setup().click(button), userEvent.setup().click(button)])
+    await app.waitForPage('/pages/prod/returnProd')
+    expect(fake.pages.calls.filter((c) => c.op === 'navigateTo')).toHaveLength(1)
+  })
+
   it('a receiver kind, the same one again too, empties the party and its contact', async () => {
     const app = await open()
     await loaded(app)
