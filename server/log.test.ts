@@ -28,9 +28,10 @@ it('logs one line per request and the failures, without secrets, tokens, passwor
     await gw.post('/qel/service', envelope('Test.FailDomain', 'Broken', { Password: DEMO_ACCOUNT.password }), { bearer: token })
     await gw.post('/use/service', envelope('KivAsst.KivAsstLoginDomain', 'Login', { UserId: DEMO_ACCOUNT.account, Password: 'wrong-pass' }), { bearer: client })
     await gw.post('/use/service', envelope('KivAsst.KivAsstUserDomain', 'FindLoginPwd', { MobileNo: '13800000001', VerificationCode: '246810' }), { bearer: client })
+    await gw.post('/qel/service', envelope('KivAsst.KivAsstProdDomain', 'SaveAsstBorrow', { Gid: 'g', LoginName: 'demo2', PassWord: 'h-secret' }), { bearer: token })
     // Whatever a part logs of a record, its credentials are censored.
-    gw.app.log.warn({ Password: 'p-secret', user: { token: 't-secret', UAT: 'u-secret' }, req: { headers: { authorization: 'Bearer b-secret' } } }, 'a record')
-    secrets.push(gw.app.gatewaySettings.clientSecret, DEMO_ACCOUNT.password, 'wrong-pass', '246810', token, record.UAT, client, 'p-secret', 't-secret', 'u-secret', 'b-secret')
+    gw.app.log.warn({ Password: 'p-secret', PassWord: 'q-secret', user: { token: 't-secret', UAT: 'u-secret' }, req: { headers: { authorization: 'Bearer b-secret' } } }, 'a record')
+    secrets.push(gw.app.gatewaySettings.clientSecret, DEMO_ACCOUNT.password, 'wrong-pass', '246810', token, record.UAT, client, 'p-secret', 'q-secret', 'h-secret', 't-secret', 'u-secret', 'b-secret')
   })
   const text = records.map((r) => JSON.stringify(r)).join('\n')
   for (const secret of secrets) expect(text).not.toContain(secret)
@@ -43,6 +44,7 @@ it('logs one line per request and the failures, without secrets, tokens, passwor
     'POST /qel/service Test.FailDomain.Broken 200',
     'POST /use/service KivAsst.KivAsstLoginDomain.Login 200',
     'POST /use/service KivAsst.KivAsstUserDomain.FindLoginPwd 200',
+    'POST /qel/service KivAsst.KivAsstProdDomain.SaveAsstBorrow 200',
   ])
   expect(records.find((r) => r.msg === 'gateway method failed')).toMatchObject({ level: 50, err: { message: 'db exploded' } })
   expect(records.find((r) => r.msg === 'a record')).toMatchObject({ Password: '[redacted]', user: { token: '[redacted]' } })

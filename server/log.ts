@@ -12,6 +12,8 @@ const SECRET_FIELDS = [
   'qel-signature',
   'password',
   'Password',
+  // A hand-over's counterpart password.
+  'PassWord',
   'CurrentPwd',
   'NewPwd',
   'VerificationCode',
