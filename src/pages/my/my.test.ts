@@ -212,6 +212,18 @@ describe('invitation code', () => {
     expect(fake.feedback.toasts.at(-1)).toEqual({ title: '内容已复制', icon: 'success', duration: 4000 })
   })
 
+  it.each([
+    ['邀请二维码', '/pages/user/code'],
+    ['系统设置', '/pages/user/set'],
+  ])('a double tap on "%s" opens one page', async (row, path) => {
+    gw.on(QR, () => ({ Status: 'Whatever', Message: '', Data: DATA }))
+    const app = await openMe()
+    await userEvent.setup().dblClick(within(app.page()).getByText(row))
+    await app.waitForPage(path)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(app.stack()).toEqual(['/pages/my/my', path])
+  })
+
   it('a failed copy shows nothing', async () => {
     fake.storage.setItem('DataInfo', JSON.stringify({ HealUrl: '', RealName: 'x', Url: 'u', Message: 'm' }))
     fake.clipboard.failure = new Error('denied')

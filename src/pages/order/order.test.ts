@@ -341,10 +341,25 @@ describe('order cards', () => {
     await vi.waitFor(() => expect(cards(app, 0)).toHaveLength(1))
     const page = within(app.page())
     await fireEvent.click(page.getByText('查看详情'))
+    await app.waitForPage('/pages/order/orderDetail')
+    await fake.pages.navigateBack()
+    await app.waitForPage('/pages/order/order')
     await fireEvent.click(page.getByRole('button', { name: '聊天' }))
-    const [detail, chat] = fake.pages.calls.map((c) => parsePath(c.url!))
+    const [detail, chat] = fake.pages.calls.filter((c) => c.op === 'navigateTo').map((c) => parsePath(c.url!))
     expect(detail).toEqual({ path: '/pages/order/orderDetail', query: { Gid: 'O-9' } })
     expect(chat).toEqual({ path: '/pages/custom/chatDetail', query: { targetId: 'C_C-9', UserName: nick, HeadUrl: 'http://img.test/a.png?v=1' } })
+  })
+
+  it('a double tap on "查看详情" opens one detail', async () => {
+    rows[PREPARATION] = [row({ Gid: 'O-9' })]
+    const app = await openOrders()
+    await vi.waitFor(() => expect(cards(app, 0)).toHaveLength(1))
+    const button = within(app.page()).getByText('查看详情')
+    await fireEvent.click(button)
+    await fireEvent.click(button)
+    await app.waitForPage('/pages/order/orderDetail')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(app.stack()).toEqual(['/pages/order/order', '/pages/order/orderDetail'])
   })
 })
 

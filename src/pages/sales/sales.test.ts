@@ -107,8 +107,11 @@ describe('sales figures', () => {
       ['kivPreOrderGid', '2026-03-O1'],
       ['kivOrderNo', 'SY2026-031'],
     ])
+    await vi.waitFor(() => expect(fake.pages.current()?.path).toBe('/pages/custom/serviceLog'))
+    await fake.pages.navigateBack()
+    await vi.waitFor(() => expect(fake.pages.current()?.path).toBe('/pages/sales/sales'))
     await fireEvent.click(page().getByText('客户1'))
-    expect(fake.pages.calls[1]).toEqual({ op: 'navigateTo', url: '/pages/order/orderDetail?Gid=2026-03-O1' })
+    expect(fake.pages.calls.filter((c) => c.op === 'navigateTo')[1]).toEqual({ op: 'navigateTo', url: '/pages/order/orderDetail?Gid=2026-03-O1' })
   })
 
   it('a swipe down at the top asks again and shows "数据刷新中" for 2000 ms; a swipe up at the bottom only shows "数据加载中"', async () => {
