@@ -61,6 +61,16 @@ describe('login page', () => {
     expect(fake.pages.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/retrievePassword' }])
   })
 
+  it('a double tap on "忘记密码" opens one recovery page', async () => {
+    const app = await renderApp('/pages/login/login')
+    const link = within(app.page()).getByText('忘记密码')
+    await fireEvent.click(link)
+    await fireEvent.click(link)
+    await app.waitForPage('/pages/login/retrievePassword')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(app.stack()).toEqual(['/pages/login/login', '/pages/login/retrievePassword'])
+  })
+
   it('puts the remembered account back each time it is shown, keeping the password', async () => {
     fake.storage.setItem('account', 'demo')
     const app = await renderApp('/pages/login/login')
