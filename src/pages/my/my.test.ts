@@ -212,18 +212,6 @@ describe('invitation code', () => {
     expect(fake.feedback.toasts.at(-1)).toEqual({ title: '内容已复制', icon: 'success', duration: 4000 })
   })
 
-  it.each([
-    ['邀请二维码', '/pages/user/code'],
-    ['系统设置', '/pages/user/set'],
-  ])('a double tap on "%s" opens one page', async (row, path) => {
-    gw.on(QR, () => ({ Status: 'Whatever', Message: '', Data: DATA }))
-    const app = await openMe()
-    await userEvent.setup().dblClick(within(app.page()).getByText(row))
-    await app.waitForPage(path)
-    await new Promise((r) => setTimeout(r, 50))
-    expect(app.stack()).toEqual(['/pages/my/my', path])
-  })
-
   it('a failed copy shows nothing', async () => {
     fake.storage.setItem('DataInfo', JSON.stringify({ HealUrl: '', RealName: 'x', Url: 'u', Message: 'm' }))
     fake.clipboard.failure = new Error('denied')
@@ -246,5 +234,23 @@ describe('invitation code', () => {
     await new Promise((r) => setTimeout(r, 10))
     expect(fake.pages.calls).toEqual([])
     expect(fake.storage.getItem('DataInfo')).toBe('last')
+  })
+})
+
+describe('rows', () => {
+  beforeEach(() => {
+    gw.on(INFO, () => ({ AsstInfo: {} }))
+  })
+
+  it.each([
+    ['邀请二维码', '/pages/user/code'],
+    ['系统设置', '/pages/user/set'],
+  ])('a double tap on "%s" opens one page', async (row, path) => {
+    gw.on(QR, () => ({ Status: 'Whatever', Message: '', Data: { HealUrl: '', RealName: 'x', QRCodeJson: JSON.stringify({ Url: 'u', Message: 'm' }) } }))
+    const app = await openMe()
+    await userEvent.setup().dblClick(within(app.page()).getByText(row))
+    await app.waitForPage(path)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(app.stack()).toEqual(['/pages/my/my', path])
   })
 })
