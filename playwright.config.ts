@@ -1,15 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
-
-// The system Chromium: a setting, else whatever `chromium` is on PATH.
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
-  } catch {
-    throw new Error('No chromium found: install it or set CHROMIUM_PATH')
-  }
-}
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts'
 
 const PORT = Number(process.env.E2E_PORT ?? 8093)
 
@@ -24,9 +14,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: chromiumPath(),
       args: [
-        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+        ...CHROMIUM_ARGS,
         // A microphone for voice recordings: the browser's own test tone, granted without asking.
         '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream',
       ],

@@ -27,6 +27,8 @@ it.each([
   ['a port that is no number', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_PORT=http`],
   ['a customer count that is no whole number', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_CUSTOMERS=1e3`],
   ['more customers than the seed makes', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_CUSTOMERS=5001`],
+  ['a seed count that is no whole number', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_ORDERS=1e3`],
+  ['more orders than order numbers', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_ORDERS=10000`],
 ])('refuses to start with %s', (_case, text) => {
   expect(() => loadSettings({}, envFile(text))).toThrow()
 })

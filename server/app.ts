@@ -62,7 +62,7 @@ const STATUS_MESSAGES: Record<number, string> = {
 export async function buildGateway(options: GatewayOptions = {}): Promise<FastifyInstance> {
   const settings: GatewaySettings = { ...loadSettings(), ...options.settings }
   const db = createDb()
-  ;(options.seed ?? ((d: Db) => seedDemo(d, { customers: settings.seedCustomers })))(db)
+  ;(options.seed ?? ((d: Db) => seedDemo(d, { customers: settings.seedCustomers, pendingOrders: settings.seedOrders })))(db)
 
   const app = Fastify({
     logger: options.log ? loggerOptions(settings.logLevel, options.log) : false,

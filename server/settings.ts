@@ -4,6 +4,10 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
+import { DEMO_ORDER_COUNTS } from './data/orders.ts'
+
+/** Order numbers have four digits. */
+const MAX_SEED_ORDERS = 9000
 
 /** The customer list asks for at most 1000 rows; a few more show what it leaves out. */
 const MAX_SEED_CUSTOMERS = 5000
@@ -27,6 +31,8 @@ export interface GatewaySettings {
   maxTokenHours: number
   /** The built app, served at "/" when the folder exists. */
   appDir: string
+  /** How many orders awaiting service the demo assistant has (benchmarks seed long lists). */
+  seedOrders: number
   /** Pictures the app's settings point at (`/static/img/...`). */
   imgDir: string
   /** The path of the object-storage upload endpoint (from VITE_UPLOAD_URL). */
@@ -83,6 +89,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
   const portText = get('ZAVIRA_PORT') || '8080'
   const port = Number(portText)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`ZAVIRA_PORT is not a port number: ${portText}`)
+  const seedText = get('ZAVIRA_SEED_ORDERS') || String(DEMO_ORDER_COUNTS['待服务'])
+  const seedOrders = Number(seedText)
+  if (!/^\d+$/.test(seedText) || seedOrders > MAX_SEED_ORDERS)
+    throw new Error(`ZAVIRA_SEED_ORDERS must be a whole number from 0 to ${MAX_SEED_ORDERS}: ${seedText}`)
 
   const logLevel = get('ZAVIRA_LOG_LEVEL') || 'info'
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`ZAVIRA_LOG_LEVEL is none of ${LOG_LEVELS.join(', ')}: ${logLevel}`)
@@ -102,7 +112,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
     bodyLimit: 1024 * 1024,
     sessionTtlMs: 30 * 24 * 3600_000,
     maxTokenHours: 2400,
-    appDir: join(repoRoot, 'dist'),
+    appDir: get('ZAVIRA_APP_DIR') || join(repoRoot, 'dist'),
+    seedOrders,
     imgDir: join(repoRoot, 'src', 'static', 'img'),
     uploadPath: new URL(get('VITE_UPLOAD_URL') || '/storage/upload', 'http://gateway').pathname,
     updateVersion: get('ZAVIRA_UPDATE_VERSION') || '1.0.0',

@@ -150,14 +150,16 @@ function order(n: number, k: number, status: OrderStatus, asst: string, c: Custo
 /** How many orders of each status the demo assistant has. */
 export const DEMO_ORDER_COUNTS: Readonly<Record<OrderStatus, number>> = { 待服务: 7, 服务中: 8, 已完成: 12 }
 
-export function seedOrders(db: Db, assistants: { demo: string; other: string }): void {
+/** `pending`: how many orders awaiting service the demo assistant has (default the demo count). */
+export function seedOrders(db: Db, assistants: { demo: string; other: string }, pending = DEMO_ORDER_COUNTS['待服务']): void {
+  const counts: Record<OrderStatus, number> = { ...DEMO_ORDER_COUNTS, 待服务: pending }
   const demo = DEMO_CUSTOMERS.map((c, i) => customer(i + 1, c, assistants.demo))
   const other = OTHER_CUSTOMERS.map((c, i) => customer(DEMO_CUSTOMERS.length + i + 1, c, assistants.other))
   for (const c of [...demo, ...other]) db.customers.set(c.Gid, c)
 
   let n = 0
   for (const status of ORDER_STATUSES)
-    for (let k = 0; k < DEMO_ORDER_COUNTS[status]; k++) {
+    for (let k = 0; k < counts[status]; k++) {
       n++
       const o = order(n, k, status, assistants.demo, demo[n % demo.length])
       db.preOrders.set(o.Gid, o)

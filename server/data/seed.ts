@@ -49,14 +49,17 @@ function assistant(fields: Omit<Assistant, 'UserCategory' | 'CategoryGid' | 'Org
   }
 }
 
-/** `customers`: the demo assistant's customers at least (a setting, so benchmarks get long lists). */
-export function seedDemo(db: Db, counts: { customers?: number } = {}): void {
+/**
+ * `customers`: the demo assistant's customers at least; `pendingOrders`: her
+ * orders awaiting service (settings, so benchmarks get long lists).
+ */
+export function seedDemo(db: Db, counts: { customers?: number; pendingOrders?: number } = {}): void {
   for (const a of [
     assistant({ Gid: DEMO_ASSISTANT_GID, UserId: DEMO_ACCOUNT.account, UserName: '林晓雯', Phone: '13800000001' }, DEMO_ACCOUNT.password),
     assistant({ Gid: OTHER_ASSISTANT_GID, UserId: OTHER_ACCOUNT.account, UserName: '周婉清', Phone: '13800000002' }, OTHER_ACCOUNT.password),
   ])
     db.assistants.set(a.Gid, a)
-  seedOrders(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
+  seedOrders(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID }, counts.pendingOrders)
   seedStock(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedOrderGoods(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
   seedPayments(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })

@@ -150,3 +150,19 @@ describe('order domain', () => {
     })
   })
 })
+
+it('seeds as many orders awaiting service as the setting asks, each its own', async () => {
+  const gw = await openTestGateway({ settings: { seedOrders: 1000 } })
+  try {
+    const { token } = await gw.login()
+    const list = (CurrentPage: number) =>
+      gw.post('/qel/service', envelope(DOMAIN, 'GetPreOrderPreparation', { CurrentPage, PageSize: 500 }), { bearer: token })
+    const pages = [await list(1), await list(2), await list(3)].map((a) => a.json.ObjectData as QueryResponse<OrderListRow>)
+    expect(pages[0].RowsCount).toBe(1000)
+    const rows = pages.flatMap((p) => p.ReturnObject!)
+    expect(rows).toHaveLength(1000)
+    expect(new Set(rows.map((r) => r.OrderNo)).size).toBe(1000)
+  } finally {
+    await gw.close()
+  }
+})

@@ -1,0 +1,346 @@
+// `npm run bench:browser`: the app against the bare shell on a phone profile
+// in Chromium (390×844 touch, CPU 4× slower, Fast 3G, cold cache), medians of
+// runs interleaving the two. Each is built by bench/build.ts and served by its
+// own reference gateway, the app's seeded with the orders to scroll through.
+//   --runs N     repetitions (default 5)
+//   --orders N   orders awaiting service to scroll through (default 1000)
+//   --only nav|scroll   the two navigations only, or the scroll run only
+//   --verbose    every sample, not only the medians
+import { spawn, type ChildProcess } from 'node:child_process'
+import { parseArgs } from 'node:util'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts'
+import { buildTarget, repoRoot, type TargetName } from './build.ts'
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    orders: { type: 'string', default: '1000' },
+    only: { type: 'string' },
+    verbose: { type: 'boolean', default: false },
+    port: { type: 'string', default: '8150' },
+  },
+})
+const RUNS = Number(args.runs)
+const ORDERS = Number(args.orders)
+const PORT = Number(args.port)
+if (!(RUNS >= 1) || !(ORDERS >= 5) || !(PORT > 0)) throw new Error('--runs ≥ 1, --orders ≥ 5 and --port are numbers')
+const doNav = args.only !== 'scroll'
+const doScroll = args.only !== 'nav'
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36',
+  locale: 'zh-CN',
+}
+const CPU_SLOWDOWN = 4
+/** Fast 3G as the browser's own presets define it (bytes per second). */
+const FAST_3G = { offline: false, latency: 562, downloadThroughput: 180_000, uploadThroughput: 84_375 }
+const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
+const PAGE_SIZE = 5
+const DEMO = { account: 'demo', password: 'Demo1234' }
+
+/**
+ * What each target shows, as in-page expressions: `visible` is handed in.
+ * The app's order cards end in "查看详情"; its list ends with the toast
+ * "没有更多数据". The shell's first screen is its tab bar.
+ */
+interface Target {
+  name: TargetName
+  label: string
+  url: string
+  port: number
+  firstScreen: string
+  firstCard: string
+  listEnd: string
+  /** Recognises the request that fetches one page of the list. */
+  isPageRequest: (url: string, method: string, headers: Record<string, string>) => boolean
+  session?: Awaited<ReturnType<BrowserContext['storageState']>>
+}
+
+const TARGETS: Target[] = [
+  {
+    name: 'app',
+    label: 'app',
+    port: PORT,
+    url: `http://127.0.0.1:${PORT}/`,
+    firstScreen: `visible(document.querySelector('input[placeholder="请输入账号"]'))`,
+    firstCard: `[...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '查看详情' && visible(b))`,
+    listEnd: `[...document.querySelectorAll('.van-toast__text')].some((e) => e.textContent.includes('没有更多数据') && visible(e))`,
+    isPageRequest: (_url, method, headers) => method === 'POST' && (headers['qel-method'] ?? '').endsWith('GetPreOrderPreparation'),
+  },
+  {
+    name: 'shell',
+    label: 'bare shell',
+    port: PORT + 1,
+    url: `http://127.0.0.1:${PORT + 1}/?orders=${ORDERS}`,
+    firstScreen: `visible(document.querySelector('.van-tabbar'))`,
+    firstCard: `[...document.querySelectorAll('.shell-card')].find(visible)`,
+    listEnd: `visible(document.querySelector('.van-list__finished-text'))`,
+    isPageRequest: (url) => url.includes('/qel/ServiceTime'),
+  },
+]
+
+// ---- in-page probes (plain text: the page runs them as they stand) ---------------
+
+/** Installed before any script of the page: long tasks, and the first frame in which `ready` holds. */
+const watchScript = (ready: string) => `(() => {
+  const b = (window.__bench = { mark: null, el: null, tasks: [] })
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) b.tasks.push([e.startTime, e.duration]) })
+    .observe({ type: 'longtask', buffered: true })
+  const visible = (el) => {
+    if (!el) return false
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
+  }
+  const tick = () => {
+    const el = (${ready})
+    if (el) { b.mark = performance.now(); b.el = el instanceof Element ? el : null }
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+/** Bytes over the wire (the page and everything it fetched) until the mark. */
+const BYTES_TO_MARK = `(() => {
+  const m = window.__bench.mark
+  return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    .filter((e) => e.responseEnd <= m).reduce((sum, e) => sum + e.transferSize, 0)
+})()`
+
+/** The nearest scrolling ancestor of the marked card becomes the one the run scrolls. */
+const FIND_SCROLLER = `(() => {
+  let el = window.__bench.el
+  while (el && el !== document.body) {
+    const o = getComputedStyle(el).overflowY
+    if (o === 'auto' || o === 'scroll') break
+    el = el.parentElement
+  }
+  window.__bench.scroller = el && el !== document.body ? el : document.scrollingElement
+  return performance.now()
+})()`
+
+const SCROLL_TO_END = `(() => { const s = window.__bench.scroller; const h = s.scrollHeight; s.scrollTop = h; return h })()`
+
+const grownOrEnded = (height: number, listEnd: string) => `(() => {
+  const visible = (el) => {
+    if (!el) return false
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
+  }
+  if (${listEnd}) return 'end'
+  return window.__bench.scroller.scrollHeight > ${height} ? 'more' : false
+})()`
+
+const TASKS_SINCE = (t0: number) => `window.__bench.tasks.filter(([start]) => start >= ${t0}).map(([, d]) => d)`
+
+// ---- gateways ---------------------------------------------------------------------
+
+const children: ChildProcess[] = []
+
+async function startGateway(target: Target, appDir: string): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, ZAVIRA_PORT: String(target.port), ZAVIRA_APP_DIR: appDir, ZAVIRA_SEED_ORDERS: String(ORDERS) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  children.push(child)
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the ${target.label}'s gateway stopped (exit ${child.exitCode})`)
+    try {
+      if ((await fetch(`http://127.0.0.1:${target.port}/qel/ServiceTime?rnd=0`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`the ${target.label}'s gateway did not start on port ${target.port}`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+function stopGateways(): void {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM')
+}
+process.on('exit', stopGateways)
+process.on('SIGINT', () => process.exit(130))
+
+// ---- runs -------------------------------------------------------------------------
+
+interface Scroll {
+  total: number
+  blocking: number
+  longest: number
+  styleRecalc: number
+  nodes: number
+  listeners: number
+  heap: number
+  pages: number
+}
+interface Sample {
+  firstScreen?: number
+  firstScreenBytes?: number
+  firstCard?: number
+  firstCardBytes?: number
+  scroll?: Scroll
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === name)?.value ?? 0
+}
+
+/** A cold navigation on the throttled phone: milliseconds until `ready` holds, and the bytes until then. */
+async function navigate(browser: Browser, target: Target, ready: string, withSession: boolean) {
+  const context = await browser.newContext({ ...PHONE, storageState: withSession ? target.session : undefined })
+  const page = await context.newPage()
+  const counted = { pages: 0 }
+  page.on('request', (r) => void (target.isPageRequest(r.url(), r.method(), r.headers()) && counted.pages++))
+  await page.addInitScript({ content: watchScript(ready) })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+  await page.goto(target.url, { waitUntil: 'commit' })
+  await page.waitForFunction('window.__bench && window.__bench.mark !== null', undefined, { polling: 100, timeout: 90_000 })
+  const ms = (await page.evaluate('window.__bench.mark')) as number
+  const bytes = (await page.evaluate(BYTES_TO_MARK)) as number
+  return { context, page, cdp, ms, bytes, counted }
+}
+
+/** Scrolls to the end again and again, unthrottled network, until the list says it has no more. */
+async function scrollThrough(page: Page, cdp: CDPSession, target: Target, counted: { pages: number }): Promise<Scroll> {
+  await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE)
+  const recalcBefore = await metric(cdp, 'RecalcStyleDuration')
+  const t0 = (await page.evaluate(FIND_SCROLLER)) as number
+  for (;;) {
+    const height = (await page.evaluate(SCROLL_TO_END)) as number
+    const state = await page.waitForFunction(grownOrEnded(height, target.listEnd), undefined, { polling: 'raf', timeout: 120_000 })
+    if ((await state.jsonValue()) === 'end') break
+  }
+  const t1 = (await page.evaluate('performance.now()')) as number
+  const tasks = (await page.evaluate(TASKS_SINCE(t0))) as number[]
+  const styleRecalc = ((await metric(cdp, 'RecalcStyleDuration')) - recalcBefore) * 1000
+  await cdp.send('HeapProfiler.collectGarbage')
+  const counters = await cdp.send('Memory.getDOMCounters')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const expected = Math.ceil(ORDERS / PAGE_SIZE)
+  const pages = counted.pages
+  if (pages < expected) throw new Error(`the ${target.label} stopped after ${pages} of ${expected} pages`)
+  return {
+    total: t1 - t0,
+    blocking: tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+    longest: Math.max(0, ...tasks),
+    styleRecalc,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    heap: heap.usedSize,
+    pages,
+  }
+}
+
+/** Logs the demo assistant in once, unthrottled; every run with a session starts from what it stored. */
+async function storedSession(browser: Browser, target: Target): Promise<Target['session']> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.goto(target.url)
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('查看详情').first().waitFor({ timeout: 30_000 })
+  const state = await context.storageState()
+  await context.close()
+  return state
+}
+
+async function sample(browser: Browser, target: Target): Promise<Sample> {
+  const s: Sample = {}
+  if (doNav) {
+    const first = await navigate(browser, target, target.firstScreen, false)
+    s.firstScreen = first.ms
+    s.firstScreenBytes = first.bytes
+    await first.context.close()
+  }
+  const card = await navigate(browser, target, target.firstCard, true)
+  s.firstCard = card.ms
+  s.firstCardBytes = card.bytes
+  if (doScroll) s.scroll = await scrollThrough(card.page, card.cdp, target, card.counted)
+  await card.context.close()
+  return s
+}
+
+// ---- report -----------------------------------------------------------------------
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const seconds = (ms: number) => (ms >= 10_000 ? `${(ms / 1000).toFixed(1)} s` : ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${Math.round(ms)} ms`)
+const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
+const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`
+const count = (n: number) => Math.round(n).toLocaleString('en-US')
+
+function report(samples: Record<TargetName, Sample[]>): void {
+  const pick = (name: TargetName, get: (s: Sample) => number | undefined) => {
+    const xs = samples[name].map(get).filter((x): x is number => x !== undefined)
+    return xs.length ? median(xs) : undefined
+  }
+  const lines: string[] = []
+  const row = (label: string, get: (s: Sample) => number | undefined, show: (n: number) => string, target = '', limit?: (app: number, shell: number) => boolean) => {
+    const a = pick('app', get)
+    const b = pick('shell', get)
+    if (a === undefined || b === undefined) return
+    const ratio = b > 0 ? `${(a / b).toFixed(2)}×` : '—'
+    const verdict = limit ? (limit(a, b) ? 'ok' : 'over') : ''
+    lines.push(`${label.padEnd(36)}${show(a).padStart(12)}${show(b).padStart(14)}${ratio.padStart(9)}   ${target} ${verdict}`.trimEnd())
+  }
+  // The first card waits on the round trips the gateway client makes before the shell's one: service time and client token.
+  const extra = 2 * FAST_3G.latency
+  row('navigation → first screen', (s) => s.firstScreen, seconds, '≤ 1.3×', (a, b) => a <= 1.3 * b)
+  row('  bytes over the wire until then', (s) => s.firstScreenBytes, kb)
+  row('navigation → first card (session)', (s) => s.firstCard, seconds, `≤ 1.3× + 2 round trips`, (a, b) => a <= 1.3 * b + extra)
+  row('  bytes over the wire until then', (s) => s.firstCardBytes, kb)
+  row(`${ORDERS} orders scrolled, pages of ${PAGE_SIZE}`, (s) => s.scroll?.total, seconds, '≤ 1.5×', (a, b) => a <= 1.5 * b)
+  row('  blocking time (tasks past 50 ms)', (s) => s.scroll?.blocking, seconds, '≤ 2×', (a, b) => a <= 2 * b)
+  row('  longest task', (s) => s.scroll?.longest, seconds, '≤ 200 ms', (a) => a <= 200)
+  row('  style recalculation', (s) => s.scroll?.styleRecalc, seconds)
+  row('  DOM nodes at the end', (s) => s.scroll?.nodes, count, '≤ 1.5×', (a, b) => a <= 1.5 * b)
+  row('  event listeners at the end', (s) => s.scroll?.listeners, count)
+  row('  JS heap after GC', (s) => s.scroll?.heap, mb)
+  console.log(
+    `\nPhone profile ${PHONE.viewport.width}×${PHONE.viewport.height} touch, CPU ${CPU_SLOWDOWN}× slower, Fast 3G ` +
+      `(${FAST_3G.latency} ms, ${FAST_3G.downloadThroughput / 1000} kB/s down), cold cache; median of ${RUNS}, app and bare shell interleaved.` +
+      `\nThe scroll runs on an unthrottled network, so it measures the page, not the round trips.`,
+  )
+  console.log(`${''.padEnd(36)}${'app'.padStart(12)}${'bare shell'.padStart(14)}${'ratio'.padStart(9)}   target`)
+  for (const l of lines) console.log(l)
+}
+
+// ---- main -------------------------------------------------------------------------
+
+console.log('Building the app and the bare shell…')
+const built = { app: await buildTarget('app'), shell: await buildTarget('shell') }
+for (const t of TARGETS) await startGateway(t, built[t.name].outDir)
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+try {
+  TARGETS[0].session = await storedSession(browser, TARGETS[0])
+  const samples: Record<TargetName, Sample[]> = { app: [], shell: [] }
+  for (let run = 0; run < RUNS; run++) {
+    // Interleaved, and each run starts with the other one, so a drifting machine weighs on both alike.
+    const order = run % 2 ? [...TARGETS].reverse() : TARGETS
+    for (const t of order) {
+      const s = await sample(browser, t)
+      samples[t.name].push(s)
+      if (args.verbose) console.log(`run ${run + 1} ${t.label}: ${JSON.stringify(s)}`)
+      else process.stdout.write('.')
+    }
+  }
+  report(samples)
+} finally {
+  await browser.close()
+  stopGateways()
+}
