@@ -166,6 +166,7 @@ function stopGateways(): void {
 }
 process.on('exit', stopGateways)
 process.on('SIGINT', () => process.exit(130))
+process.on('SIGTERM', () => process.exit(143))
 
 // ---- runs -------------------------------------------------------------------------
 
@@ -323,7 +324,7 @@ function report(samples: Record<TargetName, Sample[]>): void {
 // ---- main -------------------------------------------------------------------------
 
 console.log('Building the app and the bare shell…')
-const built = { app: await buildTarget('app'), shell: await buildTarget('shell') }
+const built = { app: await buildTarget('app', 'browser'), shell: await buildTarget('shell', 'browser') }
 for (const t of TARGETS) await startGateway(t, built[t.name].outDir)
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {

@@ -29,8 +29,9 @@ export interface Built {
 
 const ROOTS: Record<TargetName, string> = { app: repoRoot, shell: join(repoRoot, 'bench', 'shell') }
 
-export async function buildTarget(name: TargetName): Promise<Built> {
-  const outDir = join(outRoot, name)
+/** `purpose` names the folder, so one bench never rebuilds what another is serving. */
+export async function buildTarget(name: TargetName, purpose: string): Promise<Built> {
+  const outDir = join(outRoot, `${purpose}-${name}`)
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     root: ROOTS[name],

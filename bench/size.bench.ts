@@ -33,8 +33,8 @@ function measure(built: Built, keys: string[], ext: '.js' | '.css'): Bytes {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const cell = (b: Bytes) => `${kb(b.gzip)} (${b.files} file${b.files === 1 ? '' : 's'}, ${kb(b.raw)} raw)`.padEnd(34)
 
-const app = await buildTarget('app')
-const shell = await buildTarget('shell')
+const app = await buildTarget('app', 'size')
+const shell = await buildTarget('shell', 'size')
 const ENTRY = 'index.html'
 // What the app shows first: the order list with a session, the login form without.
 const START = [ENTRY, 'src/pages/order/order.vue']
