@@ -7,7 +7,7 @@ export default defineConfig((env) =>
     mode: 'demo',
     test: {
       globals: true,
-      include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'integration/**/*.test.ts'],
+      include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'integration/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'happy-dom',
       environmentMatchGlobs: undefined,
       setupFiles: ['src/test/setup.ts'],

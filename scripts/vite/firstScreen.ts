@@ -1,0 +1,79 @@
+// The first screen's chunks load with the entry. The page list loads every
+// page lazily, so without a hint the browser would fetch the entry, run it,
+// and only then ask for the first page's chunk: one more round trip on a slow
+// network. A small script in index.html decides, as the app will, which
+// page comes first (the order list with a stored session, the login form
+// without) and preloads that page's chunks and stylesheets beside the entry.
+import type { Plugin } from 'vite'
+import { firstScreenHint } from '../../src/platform/web/firstScreenHint.ts'
+
+interface OutputChunkLike {
+  type: 'chunk' | 'asset'
+  fileName: string
+  facadeModuleId?: string | null
+  imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+export interface FirstScreenOptions {
+  /** The page shown first with a stored session, as a source path from the root ("src/pages/order/order.vue"). */
+  withSession: string
+  /** The page shown first without one. */
+  withoutSession: string
+  /** The storage key of the session record and the field that marks a session (the app's own test). */
+  sessionKey: string
+  sessionField: string
+}
+
+/** The files a page's chunk needs that the entry has not loaded: its chunks (static imports) and stylesheets. */
+export function filesFor(bundle: Record<string, OutputChunkLike>, entry: string, source: string): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+  const page = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`))
+  if (!page) throw new Error(`first screen: no chunk for ${source}`)
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (start: string) => {
+    const seen = new Set<string>()
+    const visit = (name: string) => {
+      if (seen.has(name)) return
+      seen.add(name)
+      for (const dep of byName.get(name)?.imports ?? []) visit(dep)
+    }
+    visit(start)
+    return seen
+  }
+  const loaded = closure(entry)
+  const files: string[] = []
+  for (const name of closure(page.fileName)) {
+    if (loaded.has(name)) continue
+    files.push(name)
+    for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) files.push(css)
+  }
+  return files
+}
+
+export function firstScreen(options: FirstScreenOptions): Plugin {
+  let base = '/'
+  return {
+    name: 'zavira:first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) return
+        const bundle = ctx.bundle as unknown as Record<string, OutputChunkLike>
+        const entry = ctx.chunk.fileName
+        const prefixed = (source: string) => filesFor(bundle, entry, source).map((f) => base + f)
+        const script = firstScreenHint({
+          withSession: prefixed(options.withSession),
+          withoutSession: prefixed(options.withoutSession),
+          sessionKey: options.sessionKey,
+          sessionField: options.sessionField,
+        })
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}

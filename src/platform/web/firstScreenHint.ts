@@ -1,0 +1,28 @@
+// The script index.html runs before the entry is fetched (see
+// scripts/vite/firstScreen.ts): it reads, from the same storage as the web
+// platform, whether a session record is stored, and preloads the chunks and
+// stylesheets of the page the app will show first. Plain ES5 text, no imports.
+
+export interface FirstScreenFiles {
+  /** Addresses of the first page's files with a stored session, and without one. */
+  withSession: readonly string[]
+  withoutSession: readonly string[]
+  /** The storage key of the session record, and the field whose presence marks a session. */
+  sessionKey: string
+  sessionField: string
+}
+
+export function firstScreenHint(f: FirstScreenFiles): string {
+  return `(function (d) {
+  var s = null
+  try { s = JSON.parse(localStorage.getItem(${JSON.stringify(f.sessionKey)})) } catch (e) {}
+  var files = s && s[${JSON.stringify(f.sessionField)}] ? ${JSON.stringify(f.withSession)} : ${JSON.stringify(f.withoutSession)}
+  for (var i = 0; i < files.length; i++) {
+    var l = d.createElement('link')
+    if (/\\.css$/.test(files[i])) l.rel = 'stylesheet'
+    else { l.rel = 'modulepreload'; l.crossOrigin = '' }
+    l.href = files[i]
+    d.head.appendChild(l)
+  }
+})(document)`
+}
