@@ -1,5 +1,8 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { firstScreen } from './scripts/vite/firstScreen.ts'
+import { precompress } from './scripts/vite/precompress.ts'
+import { vantStyles } from './scripts/vite/vantStyles.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -31,7 +34,19 @@ export default defineConfig(({ command, mode }) => {
       throw new Error('VITE_SIGN_KEYS must be ten keys of 32 upper-case hexadecimal digits, joined with ","')
   }
   return {
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      vantStyles(),
+      firstScreen({
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        withSession: 'src/pages/order/order.vue',
+        withoutSession: 'src/pages/login/login.vue',
+        // The session record as the app stores it; the order list's own test of a session.
+        sessionKey: 'loginInfo',
+        sessionField: 'UserGid',
+      }),
+      precompress(),
+    ],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
     // Files served as they are at the root (the favicon).
     publicDir: 'public',
@@ -42,6 +57,7 @@ export default defineConfig(({ command, mode }) => {
       },
     },
     server: { host: '127.0.0.1' },
-    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    // Pictures stay files: inlined, the tab bar's eight would travel in the entry as Base64.
+    build: { target: 'es2020', chunkSizeWarningLimit: 800, assetsInlineLimit: 0 },
   }
 })

@@ -11,7 +11,11 @@ interface Bytes {
   files: number
   raw: number
   gzip: number
+  /** Each file with its gzip size, largest first. */
+  each: [string, number][]
 }
+
+const verbose = process.argv.includes('--verbose')
 
 function measure(built: Built, keys: string[], ext: '.js' | '.css'): Bytes {
   const chunks = staticClosure(built.manifest, keys)
@@ -22,12 +26,15 @@ function measure(built: Built, keys: string[], ext: '.js' | '.css'): Bytes {
   }
   let raw = 0
   let gzip = 0
+  const each: [string, number][] = []
   for (const f of files) {
     const bytes = readFileSync(join(built.outDir, f))
+    const z = gzipSync(bytes, { level: 9 }).length
     raw += bytes.length
-    gzip += gzipSync(bytes, { level: 9 }).length
+    gzip += z
+    each.push([f, z])
   }
-  return { files: files.size, raw, gzip }
+  return { files: files.size, raw, gzip, each: each.sort((a, b) => b[1] - a[1]) }
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -51,5 +58,6 @@ console.log(`${''.padEnd(28)}${'app'.padEnd(34)}${'bare shell'.padEnd(34)}ratio 
 for (const [label, a, s, target] of rows) {
   const ratio = a.gzip / s.gzip
   console.log(`${label.padEnd(28)}${cell(a)}${cell(s)}${`${ratio.toFixed(2)}×`.padEnd(8)}≤ ${target}×  ${ratio <= target ? 'ok' : 'over'}`)
+  if (verbose) for (const [f, z] of a.each) console.log(`    ${kb(z).padStart(9)}  ${f}`)
 }
 console.log('')

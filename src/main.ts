@@ -1,8 +1,8 @@
-// The entry module: the platform, the kit's styles and the app's theme, the
-// store, the root app. Vant components are imported where they are used, so
-// each page's controls travel in that page's own chunk.
+// The entry module: the platform, the app's theme, the store, the root app.
+// Vant components are imported where they are used, and the build adds each
+// one's stylesheet beside it (scripts/vite/vantStyles.ts), so each page's
+// controls and their styles travel in that page's own chunk.
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
 import './theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'

@@ -4,6 +4,7 @@
 // network. A small script in index.html decides, as the app will, which
 // page comes first (the order list with a stored session, the login form
 // without) and preloads that page's chunks and stylesheets beside the entry.
+import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { firstScreenHint } from '../../src/platform/web/firstScreenHint.ts'
 
@@ -16,6 +17,8 @@ interface OutputChunkLike {
 }
 
 export interface FirstScreenOptions {
+  /** The app's root: a build of another root with this config (the benchmarks' shell) gets no hint. */
+  root: string
   /** The page shown first with a stored session, as a source path from the root ("src/pages/order/order.vue"). */
   withSession: string
   /** The page shown first without one. */
@@ -53,16 +56,18 @@ export function filesFor(bundle: Record<string, OutputChunkLike>, entry: string,
 
 export function firstScreen(options: FirstScreenOptions): Plugin {
   let base = '/'
+  let active = false
   return {
     name: 'zavira:first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      active = resolve(config.root) === resolve(options.root)
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle || !ctx.chunk) return
+        if (!active || !ctx.bundle || !ctx.chunk) return
         const bundle = ctx.bundle as unknown as Record<string, OutputChunkLike>
         const entry = ctx.chunk.fileName
         const prefixed = (source: string) => filesFor(bundle, entry, source).map((f) => base + f)
@@ -72,7 +77,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           sessionKey: options.sessionKey,
           sessionField: options.sessionField,
         })
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
   }

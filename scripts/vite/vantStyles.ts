@@ -58,6 +58,8 @@ export function vantStyleImports(code: string): string[] {
 export function vantStyles(): Plugin {
   return {
     name: 'zavira:vant-styles',
+    // Tests lay nothing out, and Node cannot import the kit's stylesheets.
+    apply: () => !process.env.VITEST,
     // After the Vue plugin: the script of a single-file component is plain code by then.
     enforce: 'post',
     transform(code, id) {

@@ -372,7 +372,8 @@ describe('call popup', () => {
     app ??= await openOrders()
     await vi.waitFor(() => expect(cards(app!, 0)).toHaveLength(5))
     await fireEvent.click(within(app.page()).getAllByRole('button', { name: '电话' })[2])
-    expect(shown(app)).toBe(true)
+    // The popup loads with its first opening.
+    await vi.waitFor(() => expect(shown(app!)).toBe(true))
     return app
   }
 

@@ -4,27 +4,23 @@ import type { Platform } from '../types'
 import { createSystemClock } from './clock'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
-import { createWebLocation } from './location'
 import { createWebPages } from './pages'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
-import { createWebPush } from './push'
-import { createWebUpload } from './upload'
-import { createWebDownload } from './download'
 import { createWebLifecycle } from './lifecycle'
-import { createWebMessaging } from './messaging'
 import { createWebDialler } from './dialler'
-import { createWebScanner } from './scanner'
-import { createWebClipboard } from './clipboard'
 import { createWebVibration } from './vibration'
-import { createWebMedia } from './media'
 import { createWebVideo } from './video'
 import { createWebWebView } from './webView'
-import { createWebDocuments } from './documents'
 import { createWebRecorder } from './recorder'
 import { createWebAudio } from './audio'
 import { createWebStaticMap } from './staticMap'
 import { settings } from '@/config'
+import { lazyCapability, lazyDownloader, lazyMessaging } from './lazy'
+
+// Loaded on first use, so the entry carries only what the first screen needs.
+const extras = () => import('./extras')
+const connections = () => import('./connections')
 
 /** `pages`: the app's page list, handed by main.ts. */
 export function createWebPlatform(pages: PageStackOptions): Platform {
@@ -36,25 +32,39 @@ export function createWebPlatform(pages: PageStackOptions): Platform {
     http: createWebHttp(),
     storage: createWebStorage(),
     runtime: createWebRuntime(),
-    location: createWebLocation(),
+    location: lazyCapability(() => extras().then((m) => m.createWebLocation()), { getLocation: true, chooseLocation: true, openLocation: true }),
     clock: createSystemClock(),
     lifecycle: createWebLifecycle(),
     // No WeChat here: the launcher is absent, as callers expect where it does not exist.
     share: {},
-    download: createWebDownload(),
-    documents: createWebDocuments(),
-    media: createWebMedia(),
-    scanner: createWebScanner(),
+    download: lazyDownloader(() => extras().then((m) => m.createWebDownload())),
+    documents: lazyCapability(() => extras().then((m) => m.createWebDocuments()), { openDocument: true }),
+    media: lazyCapability(() => extras().then((m) => m.createWebMedia()), {
+      chooseImage: true,
+      chooseVideo: true,
+      getImageInfo: true,
+      previewImage: true,
+      saveImageToAlbum: true,
+    }),
+    scanner: lazyCapability(() => extras().then((m) => m.createWebScanner()), { scanCode: true }),
     dialler: createWebDialler(),
-    clipboard: createWebClipboard(),
+    clipboard: lazyCapability(() => extras().then((m) => m.createWebClipboard()), { setClipboardData: true, getClipboardData: true }),
     vibration: createWebVibration(),
     video: createWebVideo(),
     webView: createWebWebView(),
     recorder: createWebRecorder(),
     audio: createWebAudio(),
-    push: createWebPush(),
-    upload: createWebUpload(),
+    push: lazyCapability(() => connections().then((m) => m.createWebPush()), {
+      getClientId: true,
+      setAutoNotification: true,
+      onClick: true,
+      onReceive: true,
+      createLocalNotification: true,
+      clearNotifications: true,
+      setBadgeNumber: true,
+    }),
+    upload: lazyCapability(() => extras().then((m) => m.createWebUpload()), { upload: true }),
     staticMap: createWebStaticMap(settings.staticMapURL),
-    messaging: createWebMessaging(),
+    messaging: lazyMessaging(() => connections().then((m) => m.createWebMessaging())),
   }
 }
