@@ -8,6 +8,7 @@ const ticks = async () => {
 const visible = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none'
 /** The text of the toast on screen, or null when none is up. */
 const shownToast = () => [...document.querySelectorAll('.van-toast')].find(visible)?.textContent ?? null
+const maskUp = () => visible(document.querySelector('.loading-mask'))
 
 describe('web feedback: toast and loading', () => {
   it('a toast shown while loading survives the later hideLoading and lasts its time', async () => {
@@ -36,18 +37,46 @@ describe('web feedback: toast and loading', () => {
     expect(shownToast()).toBeNull()
   })
 
-  it('an unmasked indicator shown and hidden while the mask is held gives the mask back', async () => {
+  it('an unmasked indicator shown and hidden while the mask is held gives the masked one back, the mask up throughout', async () => {
     const fb = createWebFeedback()
     fb.showLoading({ title: '加载中', mask: true })
     fb.showLoading({ title: '', mask: false })
     await ticks()
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    // A call is still out: a second tap must not start another one.
+    expect(maskUp()).toBe(true)
     fb.hideLoading()
     await ticks()
     expect(shownToast()).toBe('加载中')
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(maskUp()).toBe(true)
     fb.hideLoading()
     await vi.waitFor(() => expect(shownToast()).toBeNull())
+    expect(maskUp()).toBe(false)
+  })
+
+  it('masks with one element of its own, never by restyling the page', async () => {
+    vi.useFakeTimers()
+    const fb = createWebFeedback()
+    const bodyClass = document.body.className
+    expect(maskUp()).toBe(false)
+    fb.showLoading({ title: '加载中', mask: true })
+    const mask = document.querySelector('.loading-mask')
+    expect(maskUp()).toBe(true)
+    // A masked toast over it, then the call ends: the toast keeps the mask for its time.
+    fb.showToast({ title: '请稍后', icon: 'none', mask: true, duration: 1500 })
+    fb.hideLoading()
+    expect(maskUp()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1600)
+    expect(maskUp()).toBe(false)
+    // An unmasked toast or indicator takes no taps.
+    fb.showToast({ title: '没有更多数据', icon: 'none' })
+    fb.showLoading({ title: '', mask: false })
+    expect(maskUp()).toBe(false)
+    fb.hideLoading()
+    fb.showLoading({ title: '加载中', mask: true })
+    expect(document.querySelectorAll('.loading-mask')).toHaveLength(1)
+    expect(document.querySelector('.loading-mask')).toBe(mask)
+    fb.hideLoading()
+    expect(document.body.className).toBe(bodyClass)
   })
 
   it('hideLoading closes the loading indicator, hideToast leaves it', async () => {

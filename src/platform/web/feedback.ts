@@ -45,49 +45,77 @@ let timer: ReturnType<typeof setTimeout> | undefined
  * The loading indicators asked for and not yet hidden, the latest on top: at
  * most one masked (the gateway client's, held while any of its calls is out)
  * and one unmasked (the messaging connect's). Hiding takes off the top one, so
- * an unmasked indicator shown and hidden during a call gives the mask back,
- * and so does a toast shown over it when it ends.
+ * an unmasked indicator shown and hidden during a call gives the masked one
+ * back, and so does a toast shown over it when it ends.
  */
-let indicators: ToastOptions[] = []
+let indicators: { title: string; mask: boolean }[] = []
 const topIndicator = () => indicators.at(-1)
+/** The toast on screen asked for a mask of its own. */
+let toastMasked = false
 
-function openToast(kind: 'toast' | 'loading', options: ToastOptions, duration: number) {
+// The mask: one transparent element over the whole app that takes the taps
+// while a masked indicator is held (whatever shows on top of it) or a masked
+// toast is up. It is shown and hidden, never rebuilt, and nothing else is
+// restyled: the kit's own mask puts a class on <body> that turns off pointer
+// events everywhere, which restyles the whole document at every call.
+let maskEl: HTMLElement | null = null
+function syncMask(): void {
+  const on = toastMasked || indicators.some((i) => i.mask)
+  if (!on && !maskEl?.isConnected) return
+  if (!maskEl) {
+    maskEl = document.createElement('div')
+    maskEl.className = 'loading-mask'
+    maskEl.setAttribute('aria-hidden', 'true')
+    // Above the kit's overlays, whose layers count up from 2000.
+    maskEl.style.cssText = 'position:fixed;inset:0;z-index:100000;background:transparent;touch-action:none'
+  }
+  if (!maskEl.isConnected) document.body.appendChild(maskEl)
+  maskEl.style.display = on ? '' : 'none'
+}
+
+function openToast(kind: 'toast' | 'loading', options: ToastOptions, duration: number, masked = false) {
   clearTimeout(timer)
   const shown = { kind }
   current = shown
-  showToast({ ...options, duration: 0 })
+  toastMasked = kind === 'toast' && masked
+  showToast({ ...options, forbidClick: false, duration: 0 })
+  syncMask()
   if (duration > 0) timer = setTimeout(() => closeIfCurrent(shown), duration)
 }
+
+const openIndicator = (i: { title: string }) => openToast('loading', { type: 'loading', message: i.title }, 0)
 
 function closeIfCurrent(shown: typeof current) {
   if (!shown || current !== shown) return
   current = null
+  toastMasked = false
   clearTimeout(timer)
   const below = topIndicator()
-  if (shown.kind === 'toast' && below) openToast('loading', below, 0)
-  else closeToast()
+  if (shown.kind === 'toast' && below) openIndicator(below)
+  else {
+    closeToast()
+    syncMask()
+  }
 }
 
 export function createWebFeedback(): Feedback {
   return {
     showToast(o) {
-      // Over a masked indicator the toast keeps blocking taps.
-      const forbidClick = (o.mask ?? false) || indicators.some((i) => i.forbidClick)
-      openToast('toast', { type: TOAST_TYPES[o.icon ?? 'success'], message: o.title, forbidClick }, o.duration ?? 1500)
+      openToast('toast', { type: TOAST_TYPES[o.icon ?? 'success'], message: o.title }, o.duration ?? 1500, o.mask ?? false)
     },
     hideToast() {
       if (current?.kind === 'toast') closeIfCurrent(current)
     },
     showLoading(o) {
-      const shown: ToastOptions = { type: 'loading', message: o.title, forbidClick: o.mask ?? false }
-      indicators = [...indicators.filter((i) => i.forbidClick !== shown.forbidClick), shown]
-      openToast('loading', shown, 0)
+      const shown = { title: o.title, mask: o.mask ?? false }
+      indicators = [...indicators.filter((i) => i.mask !== shown.mask), shown]
+      openIndicator(shown)
     },
     hideLoading() {
       indicators = indicators.slice(0, -1)
-      if (current?.kind !== 'loading') return
+      if (current?.kind !== 'loading') return syncMask()
       const below = topIndicator()
-      if (below) openToast('loading', below, 0)
+      if (below) openIndicator(below)
       else closeIfCurrent(current)
     },
 
