@@ -41,9 +41,9 @@ export default defineConfig(({ command, mode }) => {
         root: fileURLToPath(new URL('.', import.meta.url)),
         withSession: 'src/pages/order/order.vue',
         withoutSession: 'src/pages/login/login.vue',
-        // The session record as the app stores it; the order list's own test of a session.
+        // The session record as the app stores it, and what makes it a live session (main.ts's first page).
         sessionKey: 'loginInfo',
-        sessionField: 'UserGid',
+        sessionFields: ['UserGid', 'UAT'],
       }),
       precompress(),
     ],

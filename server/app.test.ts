@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { z } from 'zod'
 import { decodeBase64 } from '../contract/base64.ts'
 import { DEMO_ACCOUNT, DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from './data/seed.ts'
@@ -127,6 +128,37 @@ it('serves the built app, its pictures and page addresses', async () => {
     expect(await (await fetch(`${gw.url}/static/img/avatar.png`)).text()).toBe('PNG')
     expect((await fetch(`${gw.url}/static/img/none.png`, html)).status).toBe(404)
     expect((await fetch(`${gw.url}/qel/none`, html)).status).toBe(404)
+  } finally {
+    await gw.close()
+  }
+})
+
+it('sends the build’s compressed copies, hashed assets cached for good and index.html asked for each time', async () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'zavira-dist-'))
+  const html = `<!doctype html><title>Zavira</title>${'<p>splash</p>'.repeat(100)}`
+  const script = `console.log(${JSON.stringify('加载中'.repeat(200))})`
+  mkdirSync(join(appDir, 'assets'))
+  for (const [name, text] of [['index.html', html], ['assets/index-DSqtX_af.js', script]] as const) {
+    writeFileSync(join(appDir, name), text)
+    // As the build makes them.
+    writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(text))
+    writeFileSync(join(appDir, `${name}.gz`), gzipSync(text))
+  }
+  const gw = await openTestGateway({ settings: { appDir } })
+  const get = (path: string, encoding: string) => fetch(`${gw.url}${path}`, { headers: { accept: 'text/html', 'accept-encoding': encoding } })
+  try {
+    for (const [path, body, cache] of [
+      ['/assets/index-DSqtX_af.js', script, 'public, max-age=31536000, immutable'],
+      ['/', html, 'no-cache'],
+      // A page address typed or reloaded gets index.html, never cached either.
+      ['/pages/order/order', html, 'no-cache'],
+    ] as const)
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const res = await get(path, encoding)
+        expect(res.headers.get('content-encoding') ?? 'identity', `${path} ${encoding}`).toBe(encoding)
+        expect(res.headers.get('cache-control'), path).toBe(cache)
+        expect(await res.text()).toBe(body)
+      }
   } finally {
     await gw.close()
   }

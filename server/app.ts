@@ -4,7 +4,7 @@
 // settings and the clock through the instance's decorators.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { createDb, type Db } from './data/db.ts'
@@ -59,6 +59,21 @@ const STATUS_MESSAGES: Record<number, string> = {
   415: '不支持的内容类型',
 }
 
+/**
+ * The built app as a phone should get it: the brotli or gzip copy the build
+ * made (no compressing per request), files under assets/ (named by their
+ * content's hash) cached for good, everything else (index.html above all,
+ * which names the hashes) asked for again each time.
+ */
+const BUILT_APP = {
+  preCompressed: true,
+  cacheControl: false,
+  setHeaders(reply: FastifyReply, path: string) {
+    const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.br|\.gz)?$/.test(path)
+    reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+  },
+}
+
 export async function buildGateway(options: GatewayOptions = {}): Promise<FastifyInstance> {
   const settings: GatewaySettings = { ...loadSettings(), ...options.settings }
   const db = createDb()
@@ -90,7 +105,7 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
   await app.register(imageDiagnosisPages)
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' })
+  if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', ...BUILT_APP })
   if (existsSync(settings.imgDir)) await app.register(fastifyStatic, { root: settings.imgDir, prefix: '/static/img/', decorateReply: false })
   await app.register(fastifyStatic, { root: COURSE_MEDIA_DIR, prefix: COURSE_MEDIA_PREFIX, decorateReply: false })
 

@@ -7,11 +7,18 @@ import './theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installErrorPath } from './common/failure'
-import { appPages } from './pages'
+import { hasLiveSession } from './common/position'
+import { appPages, startPage } from './pages'
+import { LOGIN_PAGE, parsePath } from '@contract/pagePath'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 
-setPlatform(createWebPlatform(appPages))
+// The first page is decided before any page's chunk loads: without a session
+// the order list would only send her on to the login form, one more round
+// trip on a slow network. index.html preloads the same page's chunks.
+const firstPage = (url: string) => (hasLiveSession() || parsePath(url).path !== startPage ? url : LOGIN_PAGE)
+
+setPlatform(createWebPlatform({ ...appPages, firstPage }))
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
 // Whatever nobody caught is logged, redacted, and the page stays.

@@ -23,9 +23,9 @@ export interface FirstScreenOptions {
   withSession: string
   /** The page shown first without one. */
   withoutSession: string
-  /** The storage key of the session record and the field that marks a session (the app's own test). */
+  /** The storage key of the session record and the fields that mark a live session (the app's own test). */
   sessionKey: string
-  sessionField: string
+  sessionFields: string[]
 }
 
 /** The files a page's chunk needs that the entry has not loaded: its chunks (static imports) and stylesheets. */
@@ -75,7 +75,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           withSession: prefixed(options.withSession),
           withoutSession: prefixed(options.withoutSession),
           sessionKey: options.sessionKey,
-          sessionField: options.sessionField,
+          sessionFields: options.sessionFields,
         })
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },

@@ -96,4 +96,23 @@ describe('the page stack', () => {
     await s.launch()
     expect(s.pages().map((p) => pagePath(p.path, p.query))).toEqual(opened)
   })
+
+  it.each([
+    // The first page stands in for the start page only (the app: the login form without a session).
+    ['', ['/t/b'], []],
+    ['/t/a?x=1', ['/t/b'], []],
+    ['/t/e', ['/t/a', '/t/e'], []],
+    // A reload keeps its pages whatever the first page would be.
+    ['/t/e', ['/t/c', '/t/e'], ['/t/c', '/t/e']],
+  ])('with a first page of its own, launches at %j as %j', async (url, opened, kept) => {
+    const loaded: string[] = []
+    const tiny = tinyPages().options
+    const pages = tiny.pages.map((r) => ({ ...r, component: r.component && (() => (loaded.push(r.path), r.component!())) }))
+    const firstPage = (wanted: string) => (wanted.startsWith('/t/a') ? '/t/b' : wanted)
+    const s = new PageStack({ ...tiny, pages, launchUrl: () => url, keptPages: () => kept, firstPage })
+    await s.launch()
+    expect(s.pages().map((p) => pagePath(p.path, p.query))).toEqual(opened)
+    // The start page's chunk is not even fetched when another page stands in for it.
+    expect(loaded.includes('/t/a')).toBe(opened.includes('/t/a'))
+  })
 })

@@ -76,6 +76,11 @@ export interface PageStackOptions {
   launchUrl?: () => string | undefined
   /** The open pages kept from before a reload, root first, as page paths. */
   keptPages?: () => readonly string[] | undefined
+  /**
+   * The page a launch opens instead of `url` (the launch address or the start
+   * page), decided before any page's chunk loads; it opens alone. Default: `url`.
+   */
+  firstPage?: (url: string) => string
 }
 
 type Hook = (query: Query) => unknown
@@ -178,7 +183,9 @@ export class PageStack implements PageStackApi {
     const address = url && this.knows(url) ? url : undefined
     const kept = address && this.options.keptPages?.()
     if (address && kept && this.restorable(kept, address)) return this.reLaunchWith('launch', kept)
-    return this.openAddress(address ?? this.options.startPage)
+    const wanted = address ?? this.options.startPage
+    const first = this.options.firstPage?.(wanted) ?? wanted
+    return first === wanted ? this.openAddress(wanted) : this.reLaunchWith('launch', [first])
   }
 
   /** Closes every page and opens `url` as a first opening does: above the start page, unless it is a tab page. */

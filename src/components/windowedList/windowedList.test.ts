@@ -38,7 +38,8 @@ function host(rows: Row[], withLayout = true) {
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
       get(this: HTMLElement) {
-        return Number(this.dataset.tall ?? 0)
+        // The list itself has a height too: it holds the rows.
+        return Number(this.dataset.tall ?? 1)
       },
     })
   }

@@ -4,7 +4,7 @@ const hint = firstScreenHint({
   withSession: ['/assets/order-1.js', '/assets/order-1.css'],
   withoutSession: ['/assets/login-2.js'],
   sessionKey: 'loginInfo',
-  sessionField: 'UserGid',
+  sessionFields: ['UserGid', 'UAT'],
 })
 /** What the hint put into the head (kept out of the DOM: the test DOM loads no stylesheets). */
 function run(): string[] {
@@ -28,6 +28,7 @@ describe('the first-screen hint', () => {
     ['a session record', JSON.stringify({ UserGid: 'U-1', UAT: 'x' }), ['modulepreload /assets/order-1.js', 'stylesheet /assets/order-1.css']],
     ['no record', null, ['modulepreload /assets/login-2.js']],
     ['a record without an assistant', JSON.stringify({ UserId: 'demo' }), ['modulepreload /assets/login-2.js']],
+    ['a record whose token a 401 removed', JSON.stringify({ UserGid: 'U-1' }), ['modulepreload /assets/login-2.js']],
     ['a record that is no JSON', '{broken', ['modulepreload /assets/login-2.js']],
     ['JSON that is no record', 'null', ['modulepreload /assets/login-2.js']],
   ])('with %s preloads the page shown first', (_case, stored, links) => {
