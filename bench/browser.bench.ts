@@ -6,6 +6,7 @@
 //   --orders N   orders awaiting service to scroll through (default 1000)
 //   --only nav|scroll   the two navigations only, or the scroll run only
 //   --verbose    every sample, not only the medians
+//   --waterfall  instead: the requests of one navigation to each first screen, with their times
 import { spawn, type ChildProcess } from 'node:child_process'
 import { parseArgs } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
@@ -18,6 +19,7 @@ const { values: args } = parseArgs({
     orders: { type: 'string', default: '1000' },
     only: { type: 'string' },
     verbose: { type: 'boolean', default: false },
+    waterfall: { type: 'boolean', default: false },
     port: { type: 'string', default: '8150' },
   },
 })
@@ -273,6 +275,37 @@ async function sample(browser: Browser, target: Target): Promise<Sample> {
   return s
 }
 
+/** Every request of one cold navigation until `ready`, with its start and end (ms after the navigation) and bytes. */
+async function waterfall(browser: Browser, target: Target, ready: string, withSession: boolean): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, storageState: withSession ? target.session : undefined })
+  const page = await context.newPage()
+  await page.addInitScript({ content: watchScript(ready) })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+  const rows = new Map<string, { url: string; method: string; start: number; end?: number; bytes?: number }>()
+  let t0 = 0
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) return
+    if (!t0) t0 = e.timestamp
+    const u = new URL(e.request.url)
+    const method = e.request.headers['Qel-Method'] ?? e.request.headers['qel-method']
+    rows.set(e.requestId, { url: u.pathname + (method ? ` ${method}` : ''), method: e.request.method, start: (e.timestamp - t0) * 1000 })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = rows.get(e.requestId)
+    if (r) Object.assign(r, { end: (e.timestamp - t0) * 1000, bytes: e.encodedDataLength })
+  })
+  await page.goto(target.url, { waitUntil: 'commit' })
+  await page.waitForFunction('window.__bench && window.__bench.mark !== null', undefined, { polling: 100, timeout: 90_000 })
+  const mark = (await page.evaluate('window.__bench.mark')) as number
+  console.log(`\n${target.label}, ${withSession ? 'with' : 'without'} a session: ready at ${Math.round(mark)} ms`)
+  for (const r of [...rows.values()].sort((a, b) => a.start - b.start))
+    console.log(`${String(Math.round(r.start)).padStart(6)} → ${r.end === undefined ? '     …' : String(Math.round(r.end)).padStart(6)}  ${kb(r.bytes ?? 0).padStart(9)}  ${r.method.padEnd(4)} ${r.url}`)
+  await context.close()
+}
+
 // ---- report -----------------------------------------------------------------------
 
 const median = (xs: number[]) => {
@@ -329,6 +362,13 @@ for (const t of TARGETS) await startGateway(t, built[t.name].outDir)
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
   TARGETS[0].session = await storedSession(browser, TARGETS[0])
+  if (args.waterfall) {
+    for (const t of TARGETS) {
+      await waterfall(browser, t, t.firstScreen, false)
+      await waterfall(browser, t, t.firstCard, true)
+    }
+    process.exit(0)
+  }
   const samples: Record<TargetName, Sample[]> = { app: [], shell: [] }
   for (let run = 0; run < RUNS; run++) {
     // Interleaved, and each run starts with the other one, so a drifting machine weighs on both alike.

@@ -62,15 +62,16 @@ const STATUS_MESSAGES: Record<number, string> = {
 /**
  * The built app as a phone should get it: the brotli or gzip copy the build
  * made (no compressing per request), files under assets/ (named by their
- * content's hash) cached for good, everything else (index.html above all,
- * which names the hashes) asked for again each time.
+ * content's hash) cached for good, index.html (which names the hashes)
+ * asked for again each time, the rest (the favicon) kept for a day.
  */
 const BUILT_APP = {
   preCompressed: true,
   cacheControl: false,
   setHeaders(reply: FastifyReply, path: string) {
     const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.br|\.gz)?$/.test(path)
-    reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    const page = /\.html(\.br|\.gz)?$/.test(path)
+    reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : page ? 'no-cache' : 'public, max-age=86400')
   },
 }
 

@@ -66,7 +66,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!active || !ctx.bundle || !ctx.chunk) return
         const bundle = ctx.bundle as unknown as Record<string, OutputChunkLike>
         const entry = ctx.chunk.fileName
@@ -77,7 +77,10 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           sessionKey: options.sessionKey,
           sessionFields: options.sessionFields,
         })
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        // Before any stylesheet: a classic script after one waits until it has loaded.
+        const tag = `<script>${script}</script>`
+        const charset = /<meta charset[^>]*>/i.exec(html)
+        return charset ? html.replace(charset[0], `${charset[0]}\n    ${tag}`) : html.replace('<head>', `<head>\n    ${tag}`)
       },
     },
   }

@@ -187,6 +187,16 @@ describe('service time and client token', () => {
     expect(fake.http.requests.every((r) => r.timeout === undefined)).toBe(true) // the platform's 60000 ms
   })
 
+  it('calls that start together share one measurement, each with its own client token', async () => {
+    const local = freezeClock(new Date(2024, 4, 1, 9, 0, 0))
+    gw.serviceTime = local - 4000
+    await Promise.all([qel.post(envelope()), qel.post(envelope()), qel.post(envelope())])
+    expect(kinds().filter((k) => k === 'time')).toHaveLength(1)
+    expect(kinds().filter((k) => k === 'token')).toHaveLength(3)
+    expect(gw.posts).toHaveLength(3)
+    expect(qel.serviceTimespan).toBe(4000)
+  })
+
   // A proxy's page, a cut connection or a gateway in trouble: believing such a
   // body would sign every later call with a time the gateway refuses.
   it.each<[string, (local: number) => string | number | GatewayFailure]>([

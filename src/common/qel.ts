@@ -2,7 +2,7 @@
 // (over `qel.request()`) and hands it to `qel.post()`, which signs it, posts it
 // and turns failures into toasts; `call()` does both when only `ObjectData` is read.
 import { platform } from '@/platform'
-import type { Feedback, HttpResponse, TransportFailure } from '@/platform'
+import type { Feedback, HttpResponse, Platform, TransportFailure } from '@/platform'
 import { qelConfig, settings } from '@/config'
 import { compactJson, signatureFor } from '@contract/sign'
 import { decodeTwice } from '@contract/base64'
@@ -108,6 +108,21 @@ function offsetFrom(answer: HttpResponse): number | null {
   if (answer.statusCode !== 200 || !/^\d{1,16}$/.test(body)) return null
   const offset = platform.clock.now() - Number(body)
   return Math.abs(offset) <= PLAUSIBLE_OFFSET_MS ? offset : null
+}
+
+// Calls that start together (a launch starts three) share one service-time
+// request instead of each sending its own: on a slow network every request
+// more holds up the first screen's own call. Kept per platform, like the mask.
+const measuring = new WeakMap<Platform, Promise<HttpResponse>>()
+
+function serviceTimeOnce(): Promise<HttpResponse> {
+  const run = platform
+  let answer = measuring.get(run)
+  if (!answer) {
+    answer = qel.getServiceTimestamp().finally(() => measuring.delete(run))
+    measuring.set(run, answer)
+  }
+  return answer
 }
 
 // The loading mask is one for the app and shared by every call: it goes down
@@ -273,7 +288,7 @@ export const qel = {
       if (!measured(qel.serviceTimespan)) {
         // An answer that is no gateway time leaves the offset unmeasured: this
         // call signs with the local clock, the next measures again.
-        const offset = offsetFrom(await qel.getServiceTimestamp())
+        const offset = offsetFrom(await serviceTimeOnce())
         if (offset !== null) qel.serviceTimespan = offset
       }
       // 2. A fresh client token for every call, never cached between calls.

@@ -32,7 +32,7 @@ export function createWebPlatform(pages: PageStackOptions): Platform {
     http: createWebHttp(),
     storage: createWebStorage(),
     runtime: createWebRuntime(),
-    location: lazyCapability(() => extras().then((m) => m.createWebLocation()), { getLocation: true, chooseLocation: true, openLocation: true }),
+    location: lazyCapability(() => connections().then((m) => m.createWebLocation()), { getLocation: true, chooseLocation: true, openLocation: true }),
     clock: createSystemClock(),
     lifecycle: createWebLifecycle(),
     // No WeChat here: the launcher is absent, as callers expect where it does not exist.
