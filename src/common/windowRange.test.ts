@@ -1,4 +1,4 @@
-import { windowRange } from './windowRange'
+import { rowTops, windowRange } from './windowRange'
 
 const rows = (...heights: number[]) => (i: number) => heights[i]
 
@@ -13,14 +13,16 @@ describe('windowRange', () => {
     ['a band above the list (scrolled over the rows before it)', 3, rows(100, 100, 100), -500, -100, { start: 0, end: 0, before: 0, after: 300 }],
     ['an empty list', 0, rows(), 0, 800, { start: 0, end: 0, before: 0, after: 0 }],
   ])('%s', (_case, count, heightOf, top, bottom, expected) => {
-    expect(windowRange(count, heightOf, top, bottom)).toEqual(expected)
+    expect(windowRange(rowTops(count, heightOf), top, bottom)).toEqual(expected)
   })
 
   it('keeps the whole height of the list, whichever rows are rendered', () => {
     const heightOf = (i: number) => 40 + (i % 7) * 13
     const total = Array.from({ length: 1000 }, (_, i) => heightOf(i)).reduce((a, b) => a + b, 0)
+    const tops = rowTops(1000, heightOf)
+    expect(tops[1000]).toBe(total)
     for (const top of [0, 1234, 40_000, total - 10]) {
-      const r = windowRange(1000, heightOf, top, top + 800)
+      const r = windowRange(tops, top, top + 800)
       let rendered = 0
       for (let i = r.start; i < r.end; i++) rendered += heightOf(i)
       expect(r.before + rendered + r.after).toBe(total)

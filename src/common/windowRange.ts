@@ -1,5 +1,5 @@
-// Which rows of a long list are near the screen, from the rows' heights: the
-// arithmetic of the windowed list, apart so it can be tested without a layout.
+// Which rows of a long list are near the screen: the arithmetic of the
+// windowed list, apart so it can be tested without a layout.
 
 export interface WindowRange {
   /** First row to render. */
@@ -13,20 +13,40 @@ export interface WindowRange {
 }
 
 /**
- * The rows that meet the band from `top` to `bottom` (pixels from the list's
- * own top). `heightOf(i)` is the measured height of row i, or an estimate for
- * a row never rendered. Linear in the row count: a few thousand additions per
- * scroll event, well under a frame.
+ * Where each row begins, from the rows' heights (`heightOf(i)`: measured, or
+ * an estimate for a row never rendered); the last entry is the whole height.
+ * Made again only when the rows or a measured height change, not per scroll.
  */
-export function windowRange(count: number, heightOf: (i: number) => number, top: number, bottom: number): WindowRange {
-  let i = 0
+export function rowTops(count: number, heightOf: (i: number) => number): number[] {
+  const tops = new Array<number>(count + 1)
   let y = 0
-  while (i < count && y + heightOf(i) <= top) y += heightOf(i++)
-  const start = i
-  const before = y
-  while (i < count && y < bottom) y += heightOf(i++)
-  const end = i
-  let after = 0
-  while (i < count) after += heightOf(i++)
-  return { start, end, before, after }
+  for (let i = 0; i < count; i++) {
+    tops[i] = y
+    y += heightOf(i)
+  }
+  tops[count] = y
+  return tops
+}
+
+/** The rows that meet the band from `top` to `bottom` (pixels from the list's own top): two binary searches. */
+export function windowRange(tops: readonly number[], top: number, bottom: number): WindowRange {
+  const count = tops.length - 1
+  // The first row that ends below the band's top…
+  let lo = 0
+  let hi = count
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (tops[mid + 1] <= top) lo = mid + 1
+    else hi = mid
+  }
+  const start = lo
+  // …and the first from there that begins at or below its bottom.
+  hi = count
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (tops[mid] < bottom) lo = mid + 1
+    else hi = mid
+  }
+  const end = lo
+  return { start, end, before: tops[start], after: tops[count] - tops[end] }
 }

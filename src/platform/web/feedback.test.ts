@@ -5,7 +5,9 @@ import { createWebFeedback } from './feedback'
 const ticks = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
 }
-const visible = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none'
+// A toast fading out is leaving (the test DOM never ends a transition).
+const visible = (el: Element | null) =>
+  !!el && (el as HTMLElement).style.display !== 'none' && !el.classList.contains('van-fade-leave-active')
 /** The text of the toast on screen, or null when none is up. */
 const shownToast = () => [...document.querySelectorAll('.van-toast')].find(visible)?.textContent ?? null
 const maskUp = () => visible(document.querySelector('.loading-mask'))

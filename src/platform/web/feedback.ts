@@ -35,10 +35,10 @@ function answerOnce<T>(open: (settle: (v: T) => void, show: { value: boolean }) 
   })
 }
 
-// Vant has one toast for the page, shared by toasts and the loading
-// indicator. Remember which of them is up so that hiding one never closes
-// the other, and time toasts here: Vant restarts its own timer only when
-// the text changes, so a repeated toast would vanish early.
+// One toast or loading indicator is on screen at a time. Remember which is
+// up so that hiding one never closes the other, and time toasts here: Vant
+// restarts its own timer only when the text changes, so a repeated toast
+// would vanish early.
 let current: { kind: 'toast' | 'loading' } | null = null
 let timer: ReturnType<typeof setTimeout> | undefined
 /**
@@ -73,14 +73,59 @@ function syncMask(): void {
   maskEl.style.display = on ? '' : 'none'
 }
 
+// The loading indicator: one element drawn with the kit's own toast classes,
+// so it looks as the kit's loading toast does, put up and taken down without a
+// component update (the kit's toast re-renders at every call, and a list
+// that pages through a thousand rows pays for that at every page).
+let indicatorEl: HTMLElement | null = null
+let indicatorText: HTMLElement | null = null
+function showIndicator(title: string | null): void {
+  if (title === null) {
+    indicatorEl?.remove()
+    return
+  }
+  if (!indicatorEl || !indicatorText) {
+    indicatorEl = document.createElement('div')
+    indicatorEl.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading'
+    indicatorEl.setAttribute('role', 'status')
+    // Over the pages and the kit's popups, whose layers count up from 2000; under the mask.
+    indicatorEl.style.zIndex = '99999'
+    indicatorEl.innerHTML =
+      '<div class="van-loading van-loading--circular van-toast__loading" aria-busy="true">' +
+      '<span class="van-loading__spinner van-loading__spinner--circular">' +
+      '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+      '</span></div><div class="van-toast__text"></div>'
+    indicatorText = indicatorEl.querySelector<HTMLElement>('.van-toast__text')
+  }
+  if (!indicatorEl.isConnected) document.body.appendChild(indicatorEl)
+  // Outside text as text.
+  indicatorText!.textContent = title
+  indicatorText!.style.display = title ? '' : 'none'
+}
+
 function openToast(kind: 'toast' | 'loading', options: ToastOptions, duration: number, masked = false) {
   clearTimeout(timer)
   const shown = { kind }
   current = shown
   toastMasked = kind === 'toast' && masked
-  showToast({ ...options, forbidClick: false, duration: 0 })
+  if (kind === 'toast') {
+    showIndicator(null)
+    showToast({ ...options, forbidClick: false, duration: 0 })
+    kitToastUp = true
+  } else {
+    closeKitToast()
+    showIndicator(String(options.message ?? ''))
+  }
   syncMask()
   if (duration > 0) timer = setTimeout(() => closeIfCurrent(shown), duration)
+}
+
+/** The kit's toast is on screen (a text toast). */
+let kitToastUp = false
+function closeKitToast(): void {
+  if (!kitToastUp) return
+  kitToastUp = false
+  closeToast()
 }
 
 const openIndicator = (i: { title: string }) => openToast('loading', { type: 'loading', message: i.title }, 0)
@@ -93,7 +138,8 @@ function closeIfCurrent(shown: typeof current) {
   const below = topIndicator()
   if (shown.kind === 'toast' && below) openIndicator(below)
   else {
-    closeToast()
+    closeKitToast()
+    showIndicator(null)
     syncMask()
   }
 }
