@@ -12,15 +12,13 @@ import { createWebDialler } from './dialler'
 import { createWebVibration } from './vibration'
 import { createWebVideo } from './video'
 import { createWebWebView } from './webView'
-import { createWebRecorder } from './recorder'
 import { createWebAudio } from './audio'
 import { createWebStaticMap } from './staticMap'
 import { settings } from '@/config'
 import { lazyCapability, lazyDownloader, lazyMessaging } from './lazy'
 
-// Loaded on first use, so the entry carries only what the first screen needs.
-const extras = () => import('./extras')
-const connections = () => import('./connections')
+// Loaded after the first screen (see deferred.ts), so the entry carries only what that screen needs.
+const deferred = () => import('./deferred')
 
 /** `pages`: the app's page list, handed by main.ts. */
 export function createWebPlatform(pages: PageStackOptions): Platform {
@@ -32,29 +30,29 @@ export function createWebPlatform(pages: PageStackOptions): Platform {
     http: createWebHttp(),
     storage: createWebStorage(),
     runtime: createWebRuntime(),
-    location: lazyCapability(() => connections().then((m) => m.createWebLocation()), { getLocation: true, chooseLocation: true, openLocation: true }),
+    location: lazyCapability(() => deferred().then((m) => m.createWebLocation()), { getLocation: true, chooseLocation: true, openLocation: true }),
     clock: createSystemClock(),
     lifecycle: createWebLifecycle(),
     // No WeChat here: the launcher is absent, as callers expect where it does not exist.
     share: {},
-    download: lazyDownloader(() => extras().then((m) => m.createWebDownload())),
-    documents: lazyCapability(() => extras().then((m) => m.createWebDocuments()), { openDocument: true }),
-    media: lazyCapability(() => extras().then((m) => m.createWebMedia()), {
+    download: lazyDownloader(() => deferred().then((m) => m.createWebDownload())),
+    documents: lazyCapability(() => deferred().then((m) => m.createWebDocuments()), { openDocument: true }),
+    media: lazyCapability(() => deferred().then((m) => m.createWebMedia()), {
       chooseImage: true,
       chooseVideo: true,
       getImageInfo: true,
       previewImage: true,
       saveImageToAlbum: true,
     }),
-    scanner: lazyCapability(() => extras().then((m) => m.createWebScanner()), { scanCode: true }),
+    scanner: lazyCapability(() => deferred().then((m) => m.createWebScanner()), { scanCode: true }),
     dialler: createWebDialler(),
-    clipboard: lazyCapability(() => extras().then((m) => m.createWebClipboard()), { setClipboardData: true, getClipboardData: true }),
+    clipboard: lazyCapability(() => deferred().then((m) => m.createWebClipboard()), { setClipboardData: true, getClipboardData: true }),
     vibration: createWebVibration(),
     video: createWebVideo(),
     webView: createWebWebView(),
-    recorder: createWebRecorder(),
+    recorder: lazyCapability(() => deferred().then((m) => m.createWebRecorder()), { start: true, stop: true, onStop: true, onError: true }),
     audio: createWebAudio(),
-    push: lazyCapability(() => connections().then((m) => m.createWebPush()), {
+    push: lazyCapability(() => deferred().then((m) => m.createWebPush()), {
       getClientId: true,
       setAutoNotification: true,
       onClick: true,
@@ -63,8 +61,8 @@ export function createWebPlatform(pages: PageStackOptions): Platform {
       clearNotifications: true,
       setBadgeNumber: true,
     }),
-    upload: lazyCapability(() => extras().then((m) => m.createWebUpload()), { upload: true }),
+    upload: lazyCapability(() => deferred().then((m) => m.createWebUpload()), { upload: true }),
     staticMap: createWebStaticMap(settings.staticMapURL),
-    messaging: lazyMessaging(() => connections().then((m) => m.createWebMessaging())),
+    messaging: lazyMessaging(() => deferred().then((m) => m.createWebMessaging())),
   }
 }
