@@ -26,7 +26,7 @@ const { values: args } = parseArgs({
 const RUNS = Number(args.runs)
 const ORDERS = Number(args.orders)
 const PORT = Number(args.port)
-if (!(RUNS >= 1) || !(ORDERS >= 5) || !(PORT > 0)) throw new Error('--runs ≥ 1, --orders ≥ 5 and --port are numbers')
+if (!(RUNS >= 1) || !(ORDERS >= 7) || !(PORT > 0)) throw new Error('--runs ≥ 1, --orders ≥ 7 (the demo assistant has 7) and --port are numbers')
 const doNav = args.only !== 'scroll'
 const doScroll = args.only !== 'nav'
 

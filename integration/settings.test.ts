@@ -29,6 +29,7 @@ it.each([
   ['more customers than the seed makes', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_CUSTOMERS=5001`],
   ['a seed count that is no whole number', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_ORDERS=1e3`],
   ['more orders than order numbers', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_ORDERS=10000`],
+  ['fewer orders than the demo has', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_ORDERS=3`],
 ])('refuses to start with %s', (_case, text) => {
   expect(() => loadSettings({}, envFile(text))).toThrow()
 })

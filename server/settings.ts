@@ -31,7 +31,7 @@ export interface GatewaySettings {
   maxTokenHours: number
   /** The built app, served at "/" when the folder exists. */
   appDir: string
-  /** How many orders awaiting service the demo assistant has (benchmarks seed long lists). */
+  /** How many orders awaiting service the demo assistant has, at least the demo's (benchmarks seed long lists). */
   seedOrders: number
   /** Pictures the app's settings point at (`/static/img/...`). */
   imgDir: string
@@ -91,8 +91,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`ZAVIRA_PORT is not a port number: ${portText}`)
   const seedText = get('ZAVIRA_SEED_ORDERS') || String(DEMO_ORDER_COUNTS['待服务'])
   const seedOrders = Number(seedText)
-  if (!/^\d+$/.test(seedText) || seedOrders > MAX_SEED_ORDERS)
-    throw new Error(`ZAVIRA_SEED_ORDERS must be a whole number from 0 to ${MAX_SEED_ORDERS}: ${seedText}`)
+  const minSeed = DEMO_ORDER_COUNTS['待服务']
+  if (!/^\d+$/.test(seedText) || seedOrders < minSeed || seedOrders > MAX_SEED_ORDERS)
+    throw new Error(`ZAVIRA_SEED_ORDERS must be a whole number from ${minSeed} to ${MAX_SEED_ORDERS}: ${seedText}`)
 
   const logLevel = get('ZAVIRA_LOG_LEVEL') || 'info'
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`ZAVIRA_LOG_LEVEL is none of ${LOG_LEVELS.join(', ')}: ${logLevel}`)

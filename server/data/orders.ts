@@ -150,16 +150,20 @@ function order(n: number, k: number, status: OrderStatus, asst: string, c: Custo
 /** How many orders of each status the demo assistant has. */
 export const DEMO_ORDER_COUNTS: Readonly<Record<OrderStatus, number>> = { 待服务: 7, 服务中: 8, 已完成: 12 }
 
-/** `pending`: how many orders awaiting service the demo assistant has (default the demo count). */
+/**
+ * `pending`: how many orders awaiting service the demo assistant has, at
+ * least the demo count (its default). Those beyond it come after all the
+ * others, so the demo's own orders keep their numbers, and the goods and
+ * payments seeded on them stay as they are.
+ */
 export function seedOrders(db: Db, assistants: { demo: string; other: string }, pending = DEMO_ORDER_COUNTS['待服务']): void {
-  const counts: Record<OrderStatus, number> = { ...DEMO_ORDER_COUNTS, 待服务: pending }
   const demo = DEMO_CUSTOMERS.map((c, i) => customer(i + 1, c, assistants.demo))
   const other = OTHER_CUSTOMERS.map((c, i) => customer(DEMO_CUSTOMERS.length + i + 1, c, assistants.other))
   for (const c of [...demo, ...other]) db.customers.set(c.Gid, c)
 
   let n = 0
   for (const status of ORDER_STATUSES)
-    for (let k = 0; k < counts[status]; k++) {
+    for (let k = 0; k < DEMO_ORDER_COUNTS[status]; k++) {
       n++
       const o = order(n, k, status, assistants.demo, demo[n % demo.length])
       db.preOrders.set(o.Gid, o)
@@ -167,6 +171,11 @@ export function seedOrders(db: Db, assistants: { demo: string; other: string }, 
   for (const [k, status] of ORDER_STATUSES.entries()) {
     n++
     const o = order(n, k, status, assistants.other, other[k % other.length])
+    db.preOrders.set(o.Gid, o)
+  }
+  for (let k = DEMO_ORDER_COUNTS['待服务']; k < pending; k++) {
+    n++
+    const o = order(n, k, '待服务', assistants.demo, demo[n % demo.length])
     db.preOrders.set(o.Gid, o)
   }
 }

@@ -151,18 +151,33 @@ describe('order domain', () => {
   })
 })
 
-it('seeds as many orders awaiting service as the setting asks, each its own', async () => {
-  const gw = await openTestGateway({ settings: { seedOrders: 1000 } })
-  try {
+describe('the seed count', () => {
+  const list = async (gw: TestGateway, token: string, methodName: string) =>
+    (
+      (await gw.post('/qel/service', envelope(DOMAIN, methodName, { CurrentPage: 1, PageSize: 1000 }), { bearer: token })).json
+        .ObjectData as QueryResponse<OrderListRow>
+    ).ReturnObject!
+  let demoBooked: OrderListRow[]
+  let demoAccomplished: OrderListRow[]
+  beforeAll(async () => {
+    const gw = await openTestGateway()
     const { token } = await gw.login()
-    const list = (CurrentPage: number) =>
-      gw.post('/qel/service', envelope(DOMAIN, 'GetPreOrderPreparation', { CurrentPage, PageSize: 500 }), { bearer: token })
-    const pages = [await list(1), await list(2), await list(3)].map((a) => a.json.ObjectData as QueryResponse<OrderListRow>)
-    expect(pages[0].RowsCount).toBe(1000)
-    const rows = pages.flatMap((p) => p.ReturnObject!)
-    expect(rows).toHaveLength(1000)
-    expect(new Set(rows.map((r) => r.OrderNo)).size).toBe(1000)
-  } finally {
+    demoBooked = await list(gw, token, 'GetPreOrderBooked')
+    demoAccomplished = await list(gw, token, 'GetPreOrderAccomplish')
     await gw.close()
-  }
+  })
+
+  it.each([48, 1000])('seeds %i orders awaiting service, each its own, and leaves the other orders as they are', async (count) => {
+    const gw = await openTestGateway({ settings: { seedOrders: count } })
+    try {
+      const { token } = await gw.login()
+      const pending = await list(gw, token, 'GetPreOrderPreparation')
+      expect(pending).toHaveLength(count)
+      expect(new Set(pending.map((r) => r.OrderNo)).size).toBe(count)
+      expect(await list(gw, token, 'GetPreOrderBooked')).toEqual(demoBooked)
+      expect(await list(gw, token, 'GetPreOrderAccomplish')).toEqual(demoAccomplished)
+    } finally {
+      await gw.close()
+    }
+  })
 })
