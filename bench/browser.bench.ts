@@ -324,19 +324,32 @@ function report(samples: Record<TargetName, Sample[]>): void {
     return xs.length ? median(xs) : undefined
   }
   const lines: string[] = []
-  const row = (label: string, get: (s: Sample) => number | undefined, show: (n: number) => string, target = '', limit?: (app: number, shell: number) => boolean) => {
+  const row = (
+    label: string,
+    get: (s: Sample) => number | undefined,
+    show: (n: number) => string,
+    target: string | ((shell: number) => string) = '',
+    limit?: (app: number, shell: number) => boolean,
+  ) => {
     const a = pick('app', get)
     const b = pick('shell', get)
     if (a === undefined || b === undefined) return
     const ratio = b > 0 ? `${(a / b).toFixed(2)}×` : '—'
     const verdict = limit ? (limit(a, b) ? 'ok' : 'over') : ''
-    lines.push(`${label.padEnd(36)}${show(a).padStart(12)}${show(b).padStart(14)}${ratio.padStart(9)}   ${target} ${verdict}`.trimEnd())
+    const aim = typeof target === 'function' ? target(b) : target
+    lines.push(`${label.padEnd(36)}${show(a).padStart(12)}${show(b).padStart(14)}${ratio.padStart(9)}   ${aim} ${verdict}`.trimEnd())
   }
   // The first card waits on the round trips the gateway client makes before the shell's one: service time and client token.
   const extra = 2 * FAST_3G.latency
   row('navigation → first screen', (s) => s.firstScreen, seconds, '≤ 1.3×', (a, b) => a <= 1.3 * b)
   row('  bytes over the wire until then', (s) => s.firstScreenBytes, kb)
-  row('navigation → first card (session)', (s) => s.firstCard, seconds, `≤ 1.3× + 2 round trips`, (a, b) => a <= 1.3 * b + extra)
+  row(
+    'navigation → first card (session)',
+    (s) => s.firstCard,
+    seconds,
+    (b) => `≤ 1.3× + 2 round trips = ${seconds(1.3 * b + extra)}`,
+    (a, b) => a <= 1.3 * b + extra,
+  )
   row('  bytes over the wire until then', (s) => s.firstCardBytes, kb)
   row(`${ORDERS} orders scrolled, pages of ${PAGE_SIZE}`, (s) => s.scroll?.total, seconds, '≤ 1.5×', (a, b) => a <= 1.5 * b)
   row('  blocking time (tasks past 50 ms)', (s) => s.scroll?.blocking, seconds, '≤ 2×', (a, b) => a <= 2 * b)
