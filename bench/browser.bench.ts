@@ -150,6 +150,9 @@ async function startGateway(target: Target, appDir: string): Promise<void> {
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   children.push(child)
+  child.on('exit', (code, signal) => {
+    if (!stopping) console.error(`\nthe ${target.label}'s gateway stopped (${signal ?? `exit ${code}`})`)
+  })
   const deadline = Date.now() + 30_000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the ${target.label}'s gateway stopped (exit ${child.exitCode})`)
@@ -163,7 +166,9 @@ async function startGateway(target: Target, appDir: string): Promise<void> {
   }
 }
 
+let stopping = false
 function stopGateways(): void {
+  stopping = true
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM')
 }
 process.on('exit', stopGateways)
