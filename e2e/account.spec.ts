@@ -1,4 +1,4 @@
-import { test, expect, customerNamed, customerWrites, demoSetting, DEMO, DEMO2 } from './fixtures'
+import { test, expect, customerNamed, customerWrites, demoOpenParcels, demoSetting, DEMO, DEMO2 } from './fixtures'
 
 // The gateway keeps its state for the whole run: what a test changes of the
 // demo assistant it puts back; passwords are changed on the second assistant.
@@ -62,7 +62,7 @@ test('the demo assistant sees her corner, renames herself, sees her workbench an
   await expect(phone.title()).toHaveText('工作台')
   const work = phone.current()
   await expect(work.locator('.work__row', { hasText: '货品出入库需求管理' }).locator('.work__badge')).toHaveText('99+')
-  await expect(work.locator('.work__row', { hasText: '包裹单管理' }).locator('.work__badge')).toHaveText('7')
+  await expect(work.locator('.work__row', { hasText: '包裹单管理' }).locator('.work__badge')).toHaveText(String(demoOpenParcels()))
 
   await phone.logOut()
 })

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { assistantByAccount, createDb } from '../server/data/db.ts'
 import { DEMO_ACCOUNT, OTHER_ACCOUNT, seedDemo } from '../server/data/seed.ts'
+import { openParcelCount } from '../server/data/requisitions.ts'
 
 export { expect }
 
@@ -51,6 +52,11 @@ export function orderNumbered(orderNo: string): { gid: string; customerGid: stri
 /** How many orders of a status the demo assistant has. */
 export function demoOrderCount(status: string): number {
   return [...seed.preOrders.values()].filter((o) => o.AsstGid === DEMO.gid && o.OrderStatus === status).length
+}
+
+/** How many parcels under way the demo assistant has before any test receives or ships one. */
+export function demoOpenParcels(): number {
+  return openParcelCount(seed, DEMO.gid)
 }
 
 /** A value of the demo settings file that app and gateway share. */

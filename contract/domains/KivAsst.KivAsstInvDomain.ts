@@ -1,5 +1,7 @@
 // Records of the assistant's stock domain `KivAsst.KivAsstInvDomain`: her own
-// stock, the shops, and returns with their hand-over.
+// stock, the shops, returns with their hand-over, and the outbound
+// requisitions she has to ship.
+import type { NeedLine } from './KivAsst.KivNeedDomain.ts'
 
 /** A row of `GetKivAsstInv` and `GetKivAsstInvList`: one line of her own stock, the pieces of one SKU from one shop. */
 export interface AsstInvLine {
@@ -98,4 +100,46 @@ export interface BatchReceivePayload {
   LoginName: string
   PassWord: string
   detailModels: ReturnLineModel[]
+}
+
+// ---- outbound requisitions ---------------------------------------------------------
+
+/** The header of an outbound requisition (`PreDelivery` of `GetNeedDeliveryDetail`). */
+export interface PreDelivery {
+  Gid?: string
+  NeedStatus?: string
+  NeedNo?: string
+  BusinessType?: string
+  CreateDate?: string | null
+  SendDate?: string | null
+  ModifyDate?: string | null
+  ReceiverDate?: string | null
+  /** The receiving party. */
+  ReceiveName?: string | null
+  /** The receiving person. */
+  Receiver?: string | null
+  ReceiverPhone?: string | null
+  ReceiveArea?: string | null
+  ReceiverAddress?: string | null
+  ExpressName?: string | null
+  ExpressNo?: string | null
+}
+
+/** The answer of `GetNeedDeliveryDetail`. */
+export interface NeedDeliveryDetail {
+  listdetails?: NeedLine[]
+  PreDelivery?: PreDelivery
+}
+
+/** One line of a shipment (`ConfirmOutStock`). */
+export interface OutStockLine {
+  Gid: string
+  Quantity: number
+  ReceiveQty: number
+}
+
+/** The payload of `ConfirmOutStock`. */
+export interface ConfirmOutStock {
+  Gid: string
+  detailModels: OutStockLine[]
 }

@@ -11,6 +11,8 @@ import { seedCustomers } from './customers.ts'
 import { seedImageDiagnoses } from './imageDiagnoses.ts'
 import { seedServiceLogs } from './serviceLogs.ts'
 import { seedGoods } from './goods.ts'
+import { seedRequisitions } from './requisitions.ts'
+import { seedStockTakes } from './stockTakes.ts'
 
 export const DEMO_ACCOUNT = { account: 'demo', password: 'Demo1234' } as const
 /** The second assistant, so ownership rules can be tried. */
@@ -68,4 +70,6 @@ export function seedDemo(db: Db, counts: { customers?: number; pendingOrders?: n
   seedImageDiagnoses(db)
   seedServiceLogs(db)
   seedGoods(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
+  seedRequisitions(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
+  seedStockTakes(db, { demo: DEMO_ASSISTANT_GID, other: OTHER_ASSISTANT_GID })
 }

@@ -327,4 +327,17 @@ export function putInSetAside(db: Db, asstGid: string, skuGid: string, shopGid: 
   const line = putIn(db, asstGid, skuGid, shopGid, qty, createDate)
   line.UsableQty -= qty
   return line
+/**
+ * A stock-take's result: `counted` pieces found in her hands per stock line
+ * (a line not named was not found). Pieces set aside are out of her hands (at a
+ * visit, in a hand-over) and cannot be counted; they stay as they are, so the
+ * count becomes her free pieces.
+ */
+export function recount(db: Db, asstGid: string, counted: ReadonlyMap<string, number>): void {
+  for (const line of db.stock.values()) {
+    if (line.AsstGid !== asstGid) continue
+    const aside = line.InvQty - line.UsableQty
+    line.UsableQty = Math.max(0, counted.get(line.Gid) ?? 0)
+    line.InvQty = line.UsableQty + aside
+  }
 }

@@ -1,5 +1,6 @@
 // The assistant's stock: the workbench's requisition counter, her stock lines,
-// the shops, and returns of her goods with their hand-over. Everything is the
+// the shops, returns of her goods with their hand-over, and the outbound
+// requisitions she ships (outboundNeeds.ts). Everything is the
 // session's own assistant's: no identity in a payload is trusted.
 import { z } from 'zod'
 import { districtOf } from '../../contract/area.ts'
@@ -13,24 +14,17 @@ import {
 } from '../../contract/text.ts'
 import type { Db } from '../data/db.ts'
 import { newGid, partyFor, partyKey, type MoveLine, type ReturnRecord } from '../data/goods.ts'
-import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
+import { openRequisitionCount } from '../data/requisitions.ts'
 import { putIn, setAsideOnLine, stockLinesOf, takeOutOfLine, type StockLine } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
 import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES, timeText } from './goodsAccess.ts'
 
-/**
- * Open requisitions per assistant until the requisition records exist. The demo
- * assistant has more than the workbench shows ("99+"), the second one a few.
- */
-export const OPEN_REQUISITIONS: Readonly<Record<string, number>> = {
-  [DEMO_ASSISTANT_GID]: 128,
-  [OTHER_ASSISTANT_GID]: 3,
-}
+export { GetNeedDelivery, GetNeedDeliveryDetail, ConfirmOutStock } from './outboundNeeds.ts'
 
 // The app sends an empty text; the count is always the session's own.
 export const GetAsstOrderSum = method(z.unknown(), (ctx): number => {
-  return OPEN_REQUISITIONS[sessionOf(ctx).Gid] ?? 0
+  return openRequisitionCount(ctx.db, sessionOf(ctx).Gid)
 })
 
 // ---- her stock -------------------------------------------------------------------

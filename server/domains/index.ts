@@ -15,6 +15,7 @@ import * as KivAsstKivOrderServiceLogDomain from './KivAsst.KivOrderServiceLogDo
 import * as KivAsstKivAsstProdDomain from './KivAsst.KivAsstProdDomain.ts'
 import * as KivCenterKivWhseDomain from './KivCenter.KivWhseDomain.ts'
 import * as KivCenterKivExpressDomain from './KivCenter.KivExpressDomain.ts'
+import * as KivWmsInvCheckDomain from './KivWms.InvCheckDomain.ts'
 
 export const domains: DomainRegistry = {
   'KivAsst.KivAsstLoginDomain': KivAsstLoginDomain,
@@ -32,4 +33,5 @@ export const domains: DomainRegistry = {
   'KivAsst.KivAsstProdDomain': KivAsstKivAsstProdDomain,
   'KivCenter.KivWhseDomain': KivCenterKivWhseDomain,
   'KivCenter.KivExpressDomain': KivCenterKivExpressDomain,
+  'KivWms.InvCheckDomain': KivWmsInvCheckDomain,
 }

@@ -1,0 +1,264 @@
+// Stock-takes of an assistant's own stock location (identified by her Gid):
+// orders, their counting groups and the lines counted in each group. Counting
+// goes on while the order is "盘点中"; finishing it ends counting for good and
+// makes the count her free stock (stock.ts `recount`). Every move checks that
+// the order is hers and still counting, and changes nothing when it refuses.
+//
+// The seed is deterministic: the demo assistant has a page and more of
+// finished stock-takes and none under way, so she can start one; the second
+// assistant has one under way.
+import { randomUUID } from 'node:crypto'
+import { stateOf, type Db } from './db.ts'
+import { recount, stockLinesOf, type StockLine } from './stock.ts'
+import { dateDigits, seedTime, timeText } from './parties.ts'
+import { Refusal } from './refusal.ts'
+import { COUNTING } from '../../contract/domains/KivWms.InvCheckDomain.ts'
+import { GROUP_NO_MAX, codePointLength } from '../../contract/text.ts'
+
+/** The status of a finished stock-take. */
+export const FINISHED = '已完成'
+
+export interface StockTakeRecord {
+  Gid: string
+  InvCheckNo: string
+  /** The stock location counted: the assistant's Gid. */
+  WhseGid: string
+  WhseName: string
+  InvCheckUser: string
+  InvCheckStatus: string
+  InvCheckDate: string
+  CreateDate: string
+}
+
+export interface CheckGroupRecord {
+  GroupGid: string
+  InvCheckGid: string
+  GroupNo: string
+  CreateDate: string
+}
+
+export interface CheckLineRecord {
+  Gid: string
+  InvCheckGid: string
+  GroupGid: string
+  /** The stock record counted. */
+  stockLineGid: string
+  SkuGid: string
+  ShopGid: string
+  InvCheckQty: number
+  CreateDate: string
+}
+
+export interface StockTakes {
+  orders: Map<string, StockTakeRecord>
+  groups: Map<string, CheckGroupRecord>
+  lines: Map<string, CheckLineRecord>
+}
+
+export const stockTakesOf = (db: Db) =>
+  stateOf<StockTakes>(db, 'stockTakes', () => ({ orders: new Map(), groups: new Map(), lines: new Map() }))
+
+// ---- reading -----------------------------------------------------------------
+
+/** The order, when it is of her own stock location. */
+export function ownOrder(db: Db, asstGid: string, gid: string): StockTakeRecord {
+  const order = stockTakesOf(db).orders.get(gid)
+  if (!order || order.WhseGid !== asstGid) throw new Refusal('盘点单不存在')
+  return order
+}
+
+function counting(order: StockTakeRecord): StockTakeRecord {
+  if (order.InvCheckStatus !== COUNTING) throw new Refusal('盘点已完成，不能再修改')
+  return order
+}
+
+export function ownGroup(db: Db, asstGid: string, groupGid: string): { group: CheckGroupRecord; order: StockTakeRecord } {
+  const group = stockTakesOf(db).groups.get(groupGid)
+  if (!group) throw new Refusal('盘点组不存在')
+  const order = stockTakesOf(db).orders.get(group.InvCheckGid)
+  if (!order || order.WhseGid !== asstGid) throw new Refusal('盘点组不存在')
+  return { group, order }
+}
+
+function ownLine(db: Db, asstGid: string, lineGid: string): CheckLineRecord {
+  const line = stockTakesOf(db).lines.get(lineGid)
+  if (!line) throw new Refusal('盘点明细不存在')
+  const order = stockTakesOf(db).orders.get(line.InvCheckGid)
+  if (!order || order.WhseGid !== asstGid) throw new Refusal('盘点明细不存在')
+  counting(order)
+  return line
+}
+
+export const linesOfOrder = (db: Db, orderGid: string) => [...stockTakesOf(db).lines.values()].filter((l) => l.InvCheckGid === orderGid)
+export const linesOfGroup = (db: Db, groupGid: string) => [...stockTakesOf(db).lines.values()].filter((l) => l.GroupGid === groupGid)
+export const groupsOfOrder = (db: Db, orderGid: string) => [...stockTakesOf(db).groups.values()].filter((g) => g.InvCheckGid === orderGid)
+export const sumQty = (lines: readonly CheckLineRecord[]) => lines.reduce((n, l) => n + l.InvCheckQty, 0)
+
+const code = (text: string) => text.replace(/\s/g, '').toUpperCase()
+
+/** Her stock records of the goods whose bar code is `barCode` (compared without case and white space). */
+export function stockRecordsOf(db: Db, asstGid: string, barCode: string): StockLine[] {
+  const wanted = code(barCode)
+  if (!wanted) return []
+  return stockLinesOf(db, asstGid).filter((l) => code(db.skus.get(l.SkuGid)?.BarCode ?? '') === wanted)
+}
+
+// ---- moves -------------------------------------------------------------------
+
+export function createStockTake(db: Db, asst: { Gid: string; UserName: string }, now: number): StockTakeRecord {
+  const { orders } = stockTakesOf(db)
+  // Finishing makes the count her stock: two counts of one location at once would overwrite each other.
+  if ([...orders.values()].some((o) => o.WhseGid === asst.Gid && o.InvCheckStatus === COUNTING))
+    throw new Refusal('存在未完成的盘点单，请先完成或删除')
+  const time = timeText(now)
+  const day = dateDigits(time)
+  const sameDay = [...orders.values()].filter((o) => o.InvCheckNo.startsWith(`PD${day}`)).length
+  const order: StockTakeRecord = {
+    Gid: randomUUID(),
+    InvCheckNo: `PD${day}${String(sameDay + 1).padStart(3, '0')}`,
+    WhseGid: asst.Gid,
+    WhseName: asst.UserName,
+    InvCheckUser: asst.UserName,
+    InvCheckStatus: COUNTING,
+    InvCheckDate: time,
+    CreateDate: time,
+  }
+  orders.set(order.Gid, order)
+  return order
+}
+
+export function deleteStockTake(db: Db, asstGid: string, gid: string): void {
+  counting(ownOrder(db, asstGid, gid))
+  const t = stockTakesOf(db)
+  for (const l of linesOfOrder(db, gid)) t.lines.delete(l.Gid)
+  for (const g of groupsOfOrder(db, gid)) t.groups.delete(g.GroupGid)
+  t.orders.delete(gid)
+}
+
+export function addGroup(db: Db, asstGid: string, orderGid: string, GroupNo: string, now: number): CheckGroupRecord {
+  const order = counting(ownOrder(db, asstGid, orderGid))
+  if (!GroupNo.trim()) throw new Refusal('请输入组编号')
+  if (codePointLength(GroupNo) > GROUP_NO_MAX) throw new Refusal(`组编号不能超过${GROUP_NO_MAX}个字`)
+  if (groupsOfOrder(db, order.Gid).some((g) => g.GroupNo === GroupNo)) throw new Refusal('组编号已存在')
+  const group = { GroupGid: randomUUID(), InvCheckGid: order.Gid, GroupNo, CreateDate: timeText(now) }
+  stockTakesOf(db).groups.set(group.GroupGid, group)
+  return group
+}
+
+export function deleteGroup(db: Db, asstGid: string, groupGid: string): void {
+  const { group, order } = ownGroup(db, asstGid, groupGid)
+  counting(order)
+  const t = stockTakesOf(db)
+  for (const l of linesOfGroup(db, group.GroupGid)) t.lines.delete(l.Gid)
+  t.groups.delete(group.GroupGid)
+}
+
+export interface CountTarget {
+  /** The stock record counted (a candidate's `Gid`). */
+  stockLineGid: string
+  InvCheckGid: string
+  GroupGid: string
+  WhseGid: string
+}
+
+/** Counts one more piece of a stock record into a group. */
+export function countPiece(db: Db, asstGid: string, target: CountTarget, now: number): CheckLineRecord {
+  const { group, order } = ownGroup(db, asstGid, target.GroupGid)
+  counting(order)
+  if (group.InvCheckGid !== target.InvCheckGid || order.WhseGid !== target.WhseGid) throw new Refusal('盘点组与盘点单不符')
+  const record = db.stock.get(target.stockLineGid)
+  if (!record || record.AsstGid !== order.WhseGid) throw new Refusal('该商品不在本仓库存中')
+  const t = stockTakesOf(db)
+  let line = [...t.lines.values()].find((l) => l.GroupGid === group.GroupGid && l.stockLineGid === record.Gid)
+  if (!line) {
+    line = {
+      Gid: randomUUID(),
+      InvCheckGid: order.Gid,
+      GroupGid: group.GroupGid,
+      stockLineGid: record.Gid,
+      SkuGid: record.SkuGid,
+      ShopGid: record.ShopGid,
+      InvCheckQty: 0,
+      CreateDate: timeText(now),
+    }
+    t.lines.set(line.Gid, line)
+  }
+  line.InvCheckQty++
+  return line
+}
+
+export function lowerLine(db: Db, asstGid: string, lineGid: string): CheckLineRecord {
+  const line = ownLine(db, asstGid, lineGid)
+  if (line.InvCheckQty <= 0) throw new Refusal('盘点数已为0')
+  line.InvCheckQty--
+  return line
+}
+
+export function deleteLine(db: Db, asstGid: string, lineGid: string): void {
+  ownLine(db, asstGid, lineGid)
+  stockTakesOf(db).lines.delete(lineGid)
+}
+
+/** Ends counting; what was counted becomes her free stock, and what was not counted was not found. */
+export function finishStockTake(db: Db, asstGid: string, orderGid: string): StockTakeRecord {
+  const order = counting(ownOrder(db, asstGid, orderGid))
+  const counted = new Map<string, number>()
+  for (const l of linesOfOrder(db, order.Gid)) counted.set(l.stockLineGid, (counted.get(l.stockLineGid) ?? 0) + l.InvCheckQty)
+  recount(db, order.WhseGid, counted)
+  order.InvCheckStatus = FINISHED
+  return order
+}
+
+// ---- seed --------------------------------------------------------------------
+
+const orderGid = (n: number) => `9a4c2e71-5d8b-4f36-8e19-${String(n).padStart(12, '0')}`
+const groupGid = (n: number) => `9a4c2e71-5d8b-4f36-9e1a-${String(n).padStart(12, '0')}`
+const checkLineGid = (n: number) => `9a4c2e71-5d8b-4f36-ae1b-${String(n).padStart(12, '0')}`
+
+const DEMO_FINISHED = 12
+const DAY = 24 * 60
+
+export function seedStockTakes(db: Db, assistants: { demo: string; other: string }): void {
+  const t = stockTakesOf(db)
+  let orderN = 0
+  let groupN = 0
+  let lineN = 0
+  const add = (asstGid: string, status: string, daysBefore: number, groups: string[]) => {
+    const asst = db.assistants.get(asstGid)
+    const stock = stockLinesOf(db, asstGid)
+    const time = seedTime(-daysBefore * DAY + 17 * 60 + orderN)
+    orderN++
+    const order: StockTakeRecord = {
+      Gid: orderGid(orderN),
+      InvCheckNo: `PD${dateDigits(time)}001`,
+      WhseGid: asstGid,
+      WhseName: asst?.UserName ?? '',
+      InvCheckUser: asst?.UserName ?? '',
+      InvCheckStatus: status,
+      InvCheckDate: time,
+      CreateDate: time,
+    }
+    t.orders.set(order.Gid, order)
+    groups.forEach((GroupNo, g) => {
+      const group = { GroupGid: groupGid(++groupN), InvCheckGid: order.Gid, GroupNo, CreateDate: time }
+      t.groups.set(group.GroupGid, group)
+      // Each group counted a few of her stock records, the same record in more than one group now and then.
+      for (let k = 0; k < 3 && stock.length; k++) {
+        const record = stock[(orderN * 3 + g * 2 + k) % stock.length]
+        const n = ++lineN
+        t.lines.set(checkLineGid(n), {
+          Gid: checkLineGid(n),
+          InvCheckGid: order.Gid,
+          GroupGid: group.GroupGid,
+          stockLineGid: record.Gid,
+          SkuGid: record.SkuGid,
+          ShopGid: record.ShopGid,
+          InvCheckQty: 1 + ((n * 5) % 4),
+          CreateDate: time,
+        })
+      }
+    })
+  }
+  for (let i = 0; i < DEMO_FINISHED; i++) add(assistants.demo, FINISHED, 2 + i * 5, i === DEMO_FINISHED - 1 ? [] : i % 3 === 2 ? ['A1'] : ['A1', 'B2'])
+  add(assistants.other, COUNTING, 3, ['1号杆'])
+}
