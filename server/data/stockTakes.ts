@@ -5,8 +5,8 @@
 // the order is hers and still counting, and changes nothing when it refuses.
 //
 // The seed is deterministic: the demo assistant has a page and more of
-// finished stock-takes and none under way, so she can start one; the second
-// assistant has one under way.
+// finished stock-takes, one of them without groups; the second assistant has
+// one. Neither has one under way, so each can start one.
 import { randomUUID } from 'node:crypto'
 import { stateOf, type Db } from './db.ts'
 import { recount, stockLinesOf, type StockLine } from './stock.ts'
@@ -20,6 +20,8 @@ export const FINISHED = '已完成'
 
 export interface StockTakeRecord {
   Gid: string
+  /** Creation order: records of one second still have one order. */
+  seq: number
   InvCheckNo: string
   /** The stock location counted: the assistant's Gid. */
   WhseGid: string
@@ -32,6 +34,7 @@ export interface StockTakeRecord {
 
 export interface CheckGroupRecord {
   GroupGid: string
+  seq: number
   InvCheckGid: string
   GroupNo: string
   CreateDate: string
@@ -39,6 +42,7 @@ export interface CheckGroupRecord {
 
 export interface CheckLineRecord {
   Gid: string
+  seq: number
   InvCheckGid: string
   GroupGid: string
   /** The stock record counted. */
@@ -53,10 +57,14 @@ export interface StockTakes {
   orders: Map<string, StockTakeRecord>
   groups: Map<string, CheckGroupRecord>
   lines: Map<string, CheckLineRecord>
+  /** The last `seq` given. */
+  seq: number
 }
 
 export const stockTakesOf = (db: Db) =>
-  stateOf<StockTakes>(db, 'stockTakes', () => ({ orders: new Map(), groups: new Map(), lines: new Map() }))
+  stateOf<StockTakes>(db, 'stockTakes', () => ({ orders: new Map(), groups: new Map(), lines: new Map(), seq: 0 }))
+
+const nextSeq = (db: Db) => ++stockTakesOf(db).seq
 
 // ---- reading -----------------------------------------------------------------
 
@@ -115,6 +123,7 @@ export function createStockTake(db: Db, asst: { Gid: string; UserName: string },
   const sameDay = [...orders.values()].filter((o) => o.InvCheckNo.startsWith(`PD${day}`)).length
   const order: StockTakeRecord = {
     Gid: randomUUID(),
+    seq: nextSeq(db),
     InvCheckNo: `PD${day}${String(sameDay + 1).padStart(3, '0')}`,
     WhseGid: asst.Gid,
     WhseName: asst.UserName,
@@ -140,7 +149,7 @@ export function addGroup(db: Db, asstGid: string, orderGid: string, GroupNo: str
   if (!GroupNo.trim()) throw new Refusal('请输入组编号')
   if (codePointLength(GroupNo) > GROUP_NO_MAX) throw new Refusal(`组编号不能超过${GROUP_NO_MAX}个字`)
   if (groupsOfOrder(db, order.Gid).some((g) => g.GroupNo === GroupNo)) throw new Refusal('组编号已存在')
-  const group = { GroupGid: randomUUID(), InvCheckGid: order.Gid, GroupNo, CreateDate: timeText(now) }
+  const group = { GroupGid: randomUUID(), seq: nextSeq(db), InvCheckGid: order.Gid, GroupNo, CreateDate: timeText(now) }
   stockTakesOf(db).groups.set(group.GroupGid, group)
   return group
 }
@@ -173,6 +182,7 @@ export function countPiece(db: Db, asstGid: string, target: CountTarget, now: nu
   if (!line) {
     line = {
       Gid: randomUUID(),
+      seq: nextSeq(db),
       InvCheckGid: order.Gid,
       GroupGid: group.GroupGid,
       stockLineGid: record.Gid,
@@ -230,6 +240,7 @@ export function seedStockTakes(db: Db, assistants: { demo: string; other: string
     orderN++
     const order: StockTakeRecord = {
       Gid: orderGid(orderN),
+      seq: nextSeq(db),
       InvCheckNo: `PD${dateDigits(time)}001`,
       WhseGid: asstGid,
       WhseName: asst?.UserName ?? '',
@@ -240,7 +251,7 @@ export function seedStockTakes(db: Db, assistants: { demo: string; other: string
     }
     t.orders.set(order.Gid, order)
     groups.forEach((GroupNo, g) => {
-      const group = { GroupGid: groupGid(++groupN), InvCheckGid: order.Gid, GroupNo, CreateDate: time }
+      const group = { GroupGid: groupGid(++groupN), seq: nextSeq(db), InvCheckGid: order.Gid, GroupNo, CreateDate: time }
       t.groups.set(group.GroupGid, group)
       // Each group counted a few of her stock records, the same record in more than one group now and then.
       for (let k = 0; k < 3 && stock.length; k++) {
@@ -248,6 +259,7 @@ export function seedStockTakes(db: Db, assistants: { demo: string; other: string
         const n = ++lineN
         t.lines.set(checkLineGid(n), {
           Gid: checkLineGid(n),
+          seq: nextSeq(db),
           InvCheckGid: order.Gid,
           GroupGid: group.GroupGid,
           stockLineGid: record.Gid,
@@ -260,5 +272,5 @@ export function seedStockTakes(db: Db, assistants: { demo: string; other: string
     })
   }
   for (let i = 0; i < DEMO_FINISHED; i++) add(assistants.demo, FINISHED, 2 + i * 5, i === DEMO_FINISHED - 1 ? [] : i % 3 === 2 ? ['A1'] : ['A1', 'B2'])
-  add(assistants.other, COUNTING, 3, ['1号杆'])
+  add(assistants.other, FINISHED, 3, ['1号杆'])
 }

@@ -70,18 +70,25 @@ function orderRow(ctx: MethodContext, o: StockTakeRecord) {
     InvCheckDate: o.InvCheckDate,
     TotalQty: sumQty(linesOfOrder(ctx.db, o.Gid)),
     CreateDate: o.CreateDate,
+    seq: o.seq,
   } satisfies Required<InvCheckOrder> & Record<string, unknown>
 }
 
+/** The rows as the app gets them: the creation order only sorts them. */
+const withoutSeq = <R extends { seq: number }>(page: QueryResponse<R>): QueryResponse<Omit<R, 'seq'>> => ({
+  ...page,
+  ReturnObject: page.ReturnObject?.map(({ seq: _, ...row }) => row),
+})
+
 const OrderQuery = listQuery({ InvCheckNo: ['like', '='], InvCheckStatus: ['='] }, ['CreateDate', 'InvCheckDate', 'InvCheckNo'])
 
-export const GetInvCheckList = method(OrderQuery, (ctx, q: ListQuery): QueryResponse<ReturnType<typeof orderRow>> => {
+export const GetInvCheckList = method(OrderQuery, (ctx, q: ListQuery) => {
   const asst = sessionOf(ctx)
   const rows = [...stockTakesOf(ctx.db).orders.values()]
     .filter((o) => o.WhseGid === asst.Gid)
     .map((o) => orderRow(ctx, o))
     .filter((r) => passes(r, q.FilterItems))
-  return pageOf(sortRows(rows, q.OrderBys, { Column: 'CreateDate', Order: 'Desc' }, 'InvCheckNo'), q)
+  return withoutSeq(pageOf(sortRows(rows, q.OrderBys, { Column: 'CreateDate', Order: 'Desc' }, 'seq'), q))
 })
 
 // The location and the names are the session's: an order is only ever of her own stock.
@@ -105,9 +112,9 @@ export const GetInvCheckGroupList = method(GroupQuery, (ctx, q: ListQuery): Quer
   if (orderGid === undefined) throw notFound('盘点单')
   read(() => ownOrder(ctx.db, asst.Gid, orderGid))
   const rows = groupsOfOrder(ctx.db, orderGid)
-    .map((g) => ({ GroupGid: g.GroupGid, GroupNo: g.GroupNo, TotalQty: sumQty(linesOfGroup(ctx.db, g.GroupGid)), InvCheckGid: g.InvCheckGid, CreateDate: g.CreateDate }))
+    .map((g) => ({ GroupGid: g.GroupGid, GroupNo: g.GroupNo, TotalQty: sumQty(linesOfGroup(ctx.db, g.GroupGid)), InvCheckGid: g.InvCheckGid, CreateDate: g.CreateDate, seq: g.seq }))
     .filter((r) => passes(r, q.FilterItems))
-  return pageOf(sortRows(rows, q.OrderBys, { Column: 'CreateDate', Order: 'Desc' }, 'GroupNo'), q)
+  return withoutSeq(pageOf(sortRows(rows, q.OrderBys, { Column: 'CreateDate', Order: 'Desc' }, 'seq'), q))
 })
 
 // Not trimmed: the number is kept as typed; a number of blanks alone is refused by the move.
@@ -125,7 +132,7 @@ export const FinishInvCheckGroup = method(GidText, (ctx, gid: string) => change(
 
 export const GetCheckGroupDetail = method(GidText, (ctx, gid: string): CheckGroupDetail => {
   const { group, order } = read(() => ownGroup(ctx.db, sessionOf(ctx).Gid, gid))
-  const lines = linesOfGroup(ctx.db, group.GroupGid).sort((a, b) => b.CreateDate.localeCompare(a.CreateDate) || b.Gid.localeCompare(a.Gid))
+  const lines = linesOfGroup(ctx.db, group.GroupGid).sort((a, b) => b.seq - a.seq)
   return {
     CheckGroup: { GroupGid: group.GroupGid, GroupNo: group.GroupNo, WhseGid: order.WhseGid, InvCheckGid: order.Gid },
     CheckDetailList: lines.map((l) => {
@@ -178,15 +185,15 @@ export const GetSkuList = method(TotalsQuery, (ctx, q: ListQuery): QueryResponse
   const orderGid = q.FilterItems.find((f) => f.Column === 'InvCheckGid' && f.Operator === '=')?.Value
   if (orderGid === undefined) throw notFound('盘点单')
   read(() => ownOrder(ctx.db, asst.Gid, orderGid))
-  const bySku = new Map<string, SkuCheckTotal & { CreateDate: string; TotalInvCheckQty: number }>()
+  const bySku = new Map<string, SkuCheckTotal & { CreateDate: string; TotalInvCheckQty: number; seq: number }>()
   for (const l of linesOfOrder(ctx.db, orderGid)) {
-    const row = bySku.get(l.SkuGid) ?? { SkuGid: l.SkuGid, InvCheckGid: orderGid, BarCode: ctx.db.skus.get(l.SkuGid)?.BarCode ?? '', TotalInvCheckQty: 0, CreateDate: l.CreateDate }
+    const row = bySku.get(l.SkuGid) ?? { SkuGid: l.SkuGid, InvCheckGid: orderGid, BarCode: ctx.db.skus.get(l.SkuGid)?.BarCode ?? '', TotalInvCheckQty: 0, CreateDate: l.CreateDate, seq: l.seq }
     row.TotalInvCheckQty += l.InvCheckQty
-    if (l.CreateDate > row.CreateDate) row.CreateDate = l.CreateDate
+    if (l.seq > row.seq) Object.assign(row, { CreateDate: l.CreateDate, seq: l.seq })
     bySku.set(l.SkuGid, row)
   }
   const rows = [...bySku.values()].filter((r) => passes(r, q.FilterItems))
-  return pageOf(sortRows(rows, q.OrderBys, { Column: 'CreateDate', Order: 'Desc' }, 'BarCode'), q)
+  return withoutSeq(pageOf(sortRows(rows, q.OrderBys, { Column: 'CreateDate', Order: 'Desc' }, 'seq'), q))
 })
 
 const SkuOfOrder = z.object({ SkuGid: GidText, InvCheckGid: GidText })
@@ -195,8 +202,8 @@ export const GetSkuListDetail = method(SkuOfOrder, (ctx, data: z.output<typeof S
   read(() => ownOrder(ctx.db, sessionOf(ctx).Gid, data.InvCheckGid))
   const barCode = ctx.db.skus.get(data.SkuGid)?.BarCode ?? ''
   return groupsOfOrder(ctx.db, data.InvCheckGid)
-    .map((g) => ({ GroupNo: g.GroupNo, BarCode: barCode, InvCheckQty: sumQty(linesOfGroup(ctx.db, g.GroupGid).filter((l) => l.SkuGid === data.SkuGid)), CreateDate: g.CreateDate }))
+    .map((g) => ({ GroupNo: g.GroupNo, BarCode: barCode, InvCheckQty: sumQty(linesOfGroup(ctx.db, g.GroupGid).filter((l) => l.SkuGid === data.SkuGid)), seq: g.seq }))
     .filter((r) => r.InvCheckQty > 0)
-    .sort((a, b) => b.CreateDate.localeCompare(a.CreateDate))
+    .sort((a, b) => b.seq - a.seq)
     .map(({ GroupNo, BarCode, InvCheckQty }) => ({ GroupNo, BarCode, InvCheckQty }))
 })

@@ -68,8 +68,8 @@ export function passes(row: object, filters: readonly Filter[]): boolean {
 
 /**
  * Sorted by the query's columns (or `fallback` when it names none), then by
- * `tieBreak` so that pages never overlap. Time texts "YYYY-MM-DD hh:mm:ss" sort
- * as texts; an empty one is the earliest.
+ * `tieBreak` descending (a number compares as a number) so that pages never
+ * overlap. Time texts "YYYY-MM-DD hh:mm:ss" sort as texts; an empty one is the earliest.
  */
 export function sortRows<R extends object>(rows: R[], orderBys: readonly Sort[], fallback: Sort, tieBreak: keyof R & string): R[] {
   const by = orderBys.length ? orderBys : [fallback]
@@ -82,6 +82,9 @@ export function sortRows<R extends object>(rows: R[], orderBys: readonly Sort[],
       const d = text(a, Column).localeCompare(text(b, Column))
       if (d) return Order === 'Desc' ? -d : d
     }
+    const x = (a as Record<string, unknown>)[tieBreak]
+    const y = (b as Record<string, unknown>)[tieBreak]
+    if (typeof x === 'number' && typeof y === 'number') return y - x
     return text(b, tieBreak).localeCompare(text(a, tieBreak))
   })
 }
