@@ -38,6 +38,9 @@ export const settings = {
   defaultAvatar: text('VITE_DEFAULT_AVATAR'),
   /** A product without a picture in the photo-search results. */
   defaultProdImage: text('VITE_DEFAULT_PROD_IMAGE'),
+  /** The stock-take's short signals: a goods code counted, and a look-up or count that went wrong. */
+  successSound: text('VITE_SUCCESS_SOUND', '/static/sounds/success.wav'),
+  errorSound: text('VITE_ERROR_SOUND', '/static/sounds/error.wav'),
   /** The shop's WeChat mini-program, opened on a product. */
   shopMiniProgramId: text('VITE_SHOP_MINIPROGRAM_ID'),
   /** The stamp on a past order whose sale went through, and the mark of goods the assistant recommended. */
