@@ -57,11 +57,11 @@ export const pageList: readonly PageRoute[] = [
   // The chat is one fixed screen in which only the message list scrolls.
   { path: '/pages/custom/chatDetail', title: '', noScrolling: true, component: () => import('./pages/custom/chatDetail.vue') },
   { path: '/pages/custom/serviceLog', title: '服务日志', component: () => import('./pages/custom/serviceLog.vue') },
-  { path: '/pages/package/package', title: '包裹单管理' },
-  { path: '/pages/package/packageDetail', title: '包裹单详情' },
-  { path: '/pages/inv/inv', title: '出入库需求管理' },
-  { path: '/pages/inv/inDetail', title: '业务单详情' },
-  { path: '/pages/inv/outDetail', title: '业务单详情' },
+  { path: '/pages/package/package', title: '包裹单管理', component: () => import('./pages/package/package.vue') },
+  { path: '/pages/package/packageDetail', title: '包裹单详情', component: () => import('./pages/package/packageDetail.vue') },
+  { path: '/pages/inv/inv', title: '出入库需求管理', component: () => import('./pages/inv/inv.vue') },
+  { path: '/pages/inv/inDetail', title: '业务单详情', component: () => import('./pages/inv/inDetail.vue') },
+  { path: '/pages/inv/outDetail', title: '业务单详情', component: () => import('./pages/inv/outDetail.vue') },
   { path: '/pages/prod/prod', title: '我的货品', component: () => import('./pages/prod/prod.vue') },
   { path: '/pages/prod/returnProd', title: '还货', component: () => import('./pages/prod/returnProd.vue') },
   { path: '/pages/prod/returnDetail', title: '还货详情', component: () => import('./pages/prod/returnDetail.vue') },
@@ -70,10 +70,10 @@ export const pageList: readonly PageRoute[] = [
   { path: '/pages/prod/success', title: '提交成功', component: () => import('./pages/prod/success.vue') },
   { path: '/pages/prod/returnProdInfo', title: '还货', component: () => import('./pages/prod/returnProdInfo.vue') },
   { path: '/pages/work/searchPicture/searchList', title: '以图搜款', component: () => import('./pages/work/searchPicture/searchList.vue') },
-  { path: '/pages/work/checkStock/list', title: '盘点单', pullDownRefresh: true },
-  { path: '/pages/work/checkStock/groupList', title: '盘点组', pullDownRefresh: true },
-  { path: '/pages/work/checkStock/checkGroup', title: '扫码盘点', pullDownRefresh: true },
-  { path: '/pages/work/checkStock/groupForm', title: '盘点详情', pullDownRefresh: true },
+  { path: '/pages/work/checkStock/list', title: '盘点单', pullDownRefresh: true, component: () => import('./pages/work/checkStock/list.vue') },
+  { path: '/pages/work/checkStock/groupList', title: '盘点组', pullDownRefresh: true, component: () => import('./pages/work/checkStock/groupList.vue') },
+  { path: '/pages/work/checkStock/checkGroup', title: '扫码盘点', pullDownRefresh: true, component: () => import('./pages/work/checkStock/checkGroup.vue') },
+  { path: '/pages/work/checkStock/groupForm', title: '盘点详情', pullDownRefresh: true, component: () => import('./pages/work/checkStock/groupForm.vue') },
 ]
 
 export const notAvailablePage = () => import('./pages/notAvailable.vue')
