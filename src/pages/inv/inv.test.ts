@@ -253,6 +253,6 @@ describe('requisition list', () => {
     await vi.waitFor(() => expect(cards(app, 0)).toHaveLength(1))
     await fireEvent.click(within(pane(app, 0)).getByRole('button', { name: '查看详情' }))
     await app.waitForPage(path)
-    expect(parsePath(fake.pages.calls.at(-1)!.url)).toEqual({ path, query })
+    expect(parsePath(fake.pages.calls.at(-1)!.url!)).toEqual({ path, query })
   })
 })
