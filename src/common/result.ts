@@ -76,6 +76,7 @@ export async function sendAndReport(
   send: () => Promise<ActionResult | null>,
   afterSuccess: (() => void) | undefined,
   later: Later,
+  options: Pick<ReportOptions, 'afterMs' | 'successMark'> = {},
 ): Promise<boolean> {
   let result: ActionResult | null
   try {
@@ -84,15 +85,20 @@ export async function sendAndReport(
     reportError(reason)
     return false
   }
-  toastMessage(result)
   const ok = succeeded(result)
-  if (afterSuccess && ok) later(afterSuccess, AFTER_SUCCESS_MS)
+  if (ok && options.successMark) platform.feedback.showToast({ title: String(result?.Message ?? ''), icon: 'success' })
+  else toastMessage(result)
+  if (afterSuccess && ok) later(afterSuccess, options.afterMs ?? AFTER_SUCCESS_MS)
   return ok
 }
 
 export interface ReportOptions {
   /** The step runs also when she has left the page by then (default: only on the page). */
   evenIfLeft?: boolean
+  /** The wait between the success and its step, where a page's own differs from `AFTER_SUCCESS_MS`. */
+  afterMs?: number
+  /** A success's `Message` is toasted with the success mark, for the toast's default time. */
+  successMark?: boolean
 }
 
 /** `sendAndReport` inside a guarded handler. */
@@ -129,10 +135,15 @@ export function useSuccessGuard(): SuccessGuard {
               afterSuccess()
             }
           : undefined
-        return sendAndReport(send, step, (run, ms) => {
-          stepDue = true
-          later(run, ms)
-        })
+        return sendAndReport(
+          send,
+          step,
+          (run, ms) => {
+            stepDue = true
+            later(run, ms)
+          },
+          options,
+        )
       }
       try {
         await handler(report, ...args)
