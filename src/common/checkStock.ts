@@ -1,0 +1,29 @@
+// What the stock-taking pages show alike: every toast for 3000 ms, with the
+// success mark only on a success; confirm dialogs titled "提示"; and the
+// business result of their saving calls.
+import { platform } from '@/platform'
+import type { ActionResult } from '@contract/gateway'
+import { succeeded } from './result'
+
+export const TOAST_MS = 3000
+
+export function toast(title: string, success = false): void {
+  platform.feedback.showToast({ title, icon: success ? 'success' : 'none', duration: TOAST_MS })
+}
+
+/** Toasts the answer's `Message` (with the success mark on a success); settles with whether it was one. */
+export function toastResult(result: ActionResult | null | undefined): boolean {
+  const ok = succeeded(result)
+  toast(String(result?.Message ?? ''), ok)
+  return ok
+}
+
+/** Asks with the title "提示"; cancelling answers false. */
+export async function confirmed(content: string): Promise<boolean> {
+  return (await platform.feedback.showModal({ title: '提示', content })).confirm
+}
+
+/** The sum of one number field over rows; what is not a number counts 0. */
+export function sumOf<R>(rows: readonly R[], field: keyof R): number {
+  return rows.reduce((n, r) => n + (typeof r[field] === 'number' && Number.isFinite(r[field]) ? (r[field] as number) : 0), 0)
+}
