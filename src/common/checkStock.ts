@@ -3,6 +3,7 @@
 // business result of their saving calls.
 import { platform } from '@/platform'
 import type { ActionResult } from '@contract/gateway'
+import { reportError } from './failure'
 import { succeeded } from './result'
 
 export const TOAST_MS = 3000
@@ -11,9 +12,14 @@ export function toast(title: string, success = false): void {
   platform.feedback.showToast({ title, icon: success ? 'success' : 'none', duration: TOAST_MS })
 }
 
-/** Toasts the answer's `Message` (with the success mark on a success); settles with whether it was one. */
-export function toastResult(result: ActionResult | null | undefined): boolean {
+/**
+ * Toasts the answer's `Message` (with the success mark on a success) and
+ * settles with whether it was one. A success that reloads the page's list
+ * reloads first: the reload's loading indicator would take the toast's place.
+ */
+export async function toastResult(result: ActionResult | null | undefined, reload?: () => Promise<unknown>): Promise<boolean> {
   const ok = succeeded(result)
+  if (ok && reload) await reload().catch((reason: unknown) => reportError(reason, 'reload'))
   toast(String(result?.Message ?? ''), ok)
   return ok
 }

@@ -154,8 +154,11 @@ describe('stock-take orders', () => {
     await fireEvent.click(within(app.page()).getByRole('button', { name: '新增' }))
     await vi.waitFor(() => expect(numbers(app)[0]).toBe(order(99).InvCheckNo))
     expect(gw.postsOf(ADD)[0].envelope.ObjectData).toEqual({ WhseName: SESSION.UserName, InvCheckUser: SESSION.UserName, WhseGid: SESSION.UserGid })
-    expect(fake.feedback.toasts).toContainEqual({ title: '新增成功', icon: 'success', duration: 3000 })
     expect(asked().at(-1)).toEqual([1, ''])
+    // The success shows once the reload's loading indicator is gone, which would have taken its place.
+    await vi.waitFor(() => expect(fake.feedback.log.at(-1)).toEqual({ kind: 'toast', title: '新增成功', icon: 'success', duration: 3000 }))
+    const kinds = fake.feedback.log.map((e) => e.kind)
+    expect(kinds.lastIndexOf('hideLoading')).toBeLessThan(kinds.lastIndexOf('toast'))
   })
 
   it('a refused delete shows the message and keeps the list', async () => {
