@@ -2,7 +2,9 @@
 // success mark only on a success; confirm dialogs titled "提示"; and the
 // business result of their saving calls.
 import { platform } from '@/platform'
-import type { ActionResult } from '@contract/gateway'
+import type { ActionResult, QueryResponse } from '@contract/gateway'
+import { isRecord } from '@contract/record'
+import { call } from './call'
 import { reportError } from './failure'
 import { succeeded } from './result'
 
@@ -32,4 +34,22 @@ export async function confirmed(content: string): Promise<boolean> {
 /** The sum of one number field over rows; what is not a number counts 0. */
 export function sumOf<R>(rows: readonly R[], field: keyof R): number {
   return rows.reduce((n, r) => n + (typeof r[field] === 'number' && Number.isFinite(r[field]) ? (r[field] as number) : 0), 0)
+}
+
+/**
+ * All rows of an order's list (its groups, its SKU totals), newest first,
+ * those whose `column` contains `filter`; fails when the answer has no row list.
+ */
+export async function rowsOfOrder<R>(methodName: string, InvCheckGid: string, column: string, filter: string): Promise<R[]> {
+  const answer = await call<QueryResponse<R>>('KivWms.InvCheckDomain', methodName, {
+    IsNotPage: true,
+    FilterItems: [
+      { Column: 'InvCheckGid', Operator: '=', Value: InvCheckGid },
+      { Column: column, Operator: 'like', Value: filter },
+    ],
+    OrderBys: [{ Column: 'CreateDate', Order: 'Desc' }],
+  })
+  const rows: unknown = answer?.ReturnObject
+  if (!Array.isArray(rows)) throw new Error(`${methodName} answered without ReturnObject`)
+  return rows.filter(isRecord) as R[]
 }

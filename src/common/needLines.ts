@@ -1,9 +1,10 @@
 // Goods lines whose quantity the assistant sets, on the outbound requisition
-// (quantities shipped) and the parcel detail (quantities received): finding
-// the lines of a typed or scanned code, and the working quantity the same-code
-// chooser starts from.
-import { platform } from '@/platform'
-import { reportError } from './failure'
+// (quantities shipped) and the parcel detail (quantities received): a typed or
+// scanned code raises its one line or offers its several lines to the
+// same-code chooser, and "-" and "+" keep each line within its page's bounds.
+import { ref, type Ref } from 'vue'
+import { normalizeCode, scanGoodsCode } from './codeMatch'
+import { toastInvalid } from './result'
 
 export interface CountedLine {
   Gid?: string
@@ -17,9 +18,6 @@ export interface CountedLine {
   requestQty: number
 }
 
-/** A typed code as compared: upper case, without white space anywhere. */
-const squeezed = (text: string) => text.replace(/\s/g, '').toUpperCase()
-
 /**
  * The lines a code names, in their order: a typed code is compared without
  * case and white space; a scanned one without case only. A line without a
@@ -29,25 +27,8 @@ export function linesOfCode<L extends CountedLine>(lines: readonly L[], code: st
   return lines.filter((l) => {
     const own = typeof l.Barcode === 'string' ? l.Barcode : ''
     if (how === 'scanned') return own !== '' && own.toUpperCase() === code.toUpperCase()
-    return squeezed(own) !== '' && squeezed(own) === squeezed(code)
+    return normalizeCode(own) !== '' && normalizeCode(own) === normalizeCode(code)
   })
-}
-
-/** The lines a code names, each with the chooser's working quantity set to its own. */
-export function candidatesOf<L extends CountedLine>(lines: readonly L[], code: string, how: 'typed' | 'scanned'): L[] {
-  const found = linesOfCode(lines, code, how)
-  for (const l of found) l.requestQty = l.Quantity
-  return found
-}
-
-/** A code from the camera (never the album); null when cancelled or failed, which shows nothing. */
-export async function scanCode(): Promise<string | null> {
-  try {
-    return await platform.scanner.scanCode({ onlyFromCamera: true })
-  } catch (reason) {
-    reportError(reason, 'scan')
-    return null
-  }
 }
 
 /** Page copies of the gateway's lines, each with its quantity, its code for the chooser and its working quantity. */
@@ -56,4 +37,64 @@ export function countedLines<T extends { Barcode?: string | null }>(lines: reado
     const Quantity = quantity(l)
     return { ...l, Quantity, BarCode: typeof l.Barcode === 'string' ? l.Barcode : '', requestQty: Quantity }
   })
+}
+
+export interface CountedLinesOptions<L extends CountedLine> {
+  lines: Ref<L[]>
+  /** The most a line may hold ("+" and a code stop there). */
+  most(line: L): number
+  /** The least "-" brings a line to. */
+  least(line: L): number
+  /** The toast of an empty code field. */
+  emptyCode: string
+  /** The toast of a line already at its most. */
+  tooMany: string
+}
+
+export function useCountedLines<L extends CountedLine>(options: CountedLinesOptions<L>) {
+  const { lines, most, least } = options
+  const addCodeValue = ref('')
+  /** The chooser is open, with copies of the lines of one code. */
+  const chooserOpen = ref(false)
+  const chooserLines = ref<L[]>([]) as Ref<L[]>
+
+  function take(code: string, how: 'typed' | 'scanned'): void {
+    const found = linesOfCode(lines.value, code, how)
+    if (!found.length) return toastInvalid('业务单不存在该货品')
+    for (const l of found) l.requestQty = l.Quantity
+    if (found.length > 1) {
+      chooserLines.value = found.map((l) => ({ ...l }))
+      chooserOpen.value = true
+      return
+    }
+    const [line] = found
+    if (line.Quantity < most(line)) line.Quantity++
+    else toastInvalid(options.tooMany)
+  }
+
+  return {
+    addCodeValue,
+    chooserOpen,
+    chooserLines,
+    /** "录入": the field's text as typed; a field of blanks is not empty and is looked for like any code. */
+    addCode(): void {
+      if (addCodeValue.value === '') return toastInvalid(options.emptyCode)
+      take(addCodeValue.value, 'typed')
+    },
+    /** The scan mark: the camera only; a cancelled or failed scan changes nothing. */
+    async sweepCode(): Promise<void> {
+      const code = await scanGoodsCode()
+      if (code !== null) take(code, 'scanned')
+    },
+    minus(line: L): void {
+      if (line.Quantity <= least(line)) return
+      line.Quantity--
+      line.requestQty--
+    },
+    plus(line: L): void {
+      if (line.Quantity >= most(line)) return toastInvalid(options.tooMany)
+      line.Quantity++
+      line.requestQty++
+    },
+  }
 }
