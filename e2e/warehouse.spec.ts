@@ -34,6 +34,31 @@ async function openWorkbenchRow(phone: Phone, label: string, title: string) {
   await expect(phone.title()).toHaveText(title)
 }
 
+test('the demo assistant pages through her long inbound list by scrolling, also across a cut network', async ({ loggedIn: phone, context }) => {
+  await openWorkbenchRow(phone, '货品出入库需求管理', '出入库需求管理')
+  const cards = phone.current().locator('[data-tab="待处理"] .inv-card')
+  const footer = phone.current().locator('[data-tab="待处理"] .inv-tabs__footer')
+  await expect(cards).toHaveCount(5)
+  const scrollToEnd = () => phone.current().locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  for (const n of [10, 15]) {
+    await idle(phone)
+    await scrollToEnd()
+    await expect(cards).toHaveCount(n)
+  }
+  await idle(phone)
+  await context.setOffline(true)
+  await scrollToEnd()
+  await expect(footer).toHaveText('请求数据异常')
+  await expect(cards).toHaveCount(15)
+  await shot(phone, '1-cut-network')
+  await context.setOffline(false)
+  await phone.current().locator('.page__body').evaluate((el) => el.scrollTo(0, 0))
+  await scrollToEnd()
+  await expect(cards).toHaveCount(20)
+  const numbers = await phone.current().locator('[data-tab="待处理"] .inv-card__heading').allTextContents()
+  expect(new Set(numbers).size).toBe(20)
+})
+
 test('the demo assistant ships her newest outbound requisition', async ({ loggedIn: phone }) => {
   const { page } = phone
   await openWorkbenchRow(phone, '货品出入库需求管理', '出入库需求管理')
