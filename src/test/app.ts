@@ -82,7 +82,8 @@ export async function renderApp(path: string = startPage, options: { lifecycle?:
     /** Scrolls the current page to its end, as a finger would. */
     reachBottom() {
       const body = page().querySelector<HTMLElement>('.page__body')!
-      const set = (name: string, value: number) => Object.defineProperty(body, name, { value, configurable: true })
+      // Writable: the page frame puts the scroll offset back when the page shows again.
+      const set = (name: string, value: number) => Object.defineProperty(body, name, { value, configurable: true, writable: true })
       set('clientHeight', 600)
       set('scrollHeight', 2000)
       set('scrollTop', 0)
