@@ -52,7 +52,10 @@ test('the demo assistant pages through her long inbound list by scrolling, also 
   await expect(cards).toHaveCount(15)
   await shot(phone, '1-cut-network')
   await context.setOffline(false)
+  // Away from the end and back, as a finger would: the next arrival asks again.
   await phone.current().locator('.page__body').evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(() => phone.current().locator('.page__body').evaluate((el) => el.scrollTop)).toBe(0)
+  await phone.page.waitForTimeout(300)
   await scrollToEnd()
   await expect(cards).toHaveCount(20)
   const numbers = await phone.current().locator('[data-tab="待处理"] .inv-card__heading').allTextContents()
