@@ -27,8 +27,6 @@ export const REPORT_SEARCH_MAX = 50
 export const SERVICE_LOG_TEXT_MAX = 500
 /** Longest stock-take group number ("组编号"), in characters. */
 export const GROUP_NO_MAX = 10
-/** Longest goods code typed or scanned on the warehouse screens, in characters. */
-export const GOODS_CODE_MAX = 64
 
 /** The number of characters (code points) of a text. */
 export function codePointLength(text: string): number {

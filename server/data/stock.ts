@@ -327,6 +327,8 @@ export function putInSetAside(db: Db, asstGid: string, skuGid: string, shopGid: 
   const line = putIn(db, asstGid, skuGid, shopGid, qty, createDate)
   line.UsableQty -= qty
   return line
+}
+
 /**
  * A stock-take's result: `counted` pieces found in her hands per stock line
  * (a line not named was not found). Pieces set aside are out of her hands (at a

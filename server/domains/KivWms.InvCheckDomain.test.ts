@@ -103,7 +103,8 @@ describe('stock-taking', () => {
     const count = (candidate: ScanCandidate, GroupGid = rail.GroupGid!, bearer = demo) =>
       result('AddInvCheckDetail', { ...candidate, InvCheckGid: order.Gid, GroupGid, WhseGid: DEMO_ASSISTANT_GID }, bearer)
     const [one9] = candidates
-    const [one1] = await lookUp(sku(1).BarCode)
+    // SKU 1's code is sold by more than one shop; the record of SKU 1 itself is counted.
+    const one1 = (await lookUp(sku(1).BarCode)).find((c) => c.SkuGid === sku(1).Gid)!
     for (let i = 0; i < 3; i++) expect(await count(one9)).toEqual({ Status: 'Success', Message: '录入成功' })
     expect(await count(one1)).toEqual({ Status: 'Success', Message: '录入成功' })
     expect(await count(one1, emoji.GroupGid!)).toEqual({ Status: 'Success', Message: '录入成功' })
