@@ -47,7 +47,7 @@ async function open(lines: NeedLine[], header: PreDelivery = HEADER): Promise<Ap
   await vi.waitFor(() => expect(app.page().querySelector('.need-detail__status')!.textContent).toBe(header.NeedStatus))
   return app
 }
-const quantities = (app: AppTest) => [...app.page().querySelectorAll('.goods-stepper__value')].map((el) => Number(el.textContent))
+const quantities = (app: AppTest) => [...app.page().querySelectorAll('.need-detail__lines .goods-stepper__value')].map((el) => Number(el.textContent))
 const toasts = () => fake.feedback.toasts
 const lastToast = () => toasts().at(-1)?.title
 async function typeCode(app: AppTest, code: string) {
@@ -57,6 +57,7 @@ async function typeCode(app: AppTest, code: string) {
   await fireEvent.click(within(app.page()).getByRole('button', { name: '录入' }))
 }
 const row = (app: AppTest, i: number) => within(app.page().querySelectorAll<HTMLElement>('.goods-row')[i])
+const chooser = () => within(document.querySelector<HTMLElement>('[aria-label="存在相同编号的商品"]')!)
 
 describe('outbound requisition details', () => {
   it('asks with the Gid and starts every line at 1, the receiver address joined', async () => {
@@ -190,5 +191,50 @@ describe('outbound requisition details', () => {
     expect(row(app, 0).getByText('已发数量：X2')).toBeTruthy()
     const info = [...app.page().querySelectorAll('.need-detail__info .need-detail__row')].map((el) => el.textContent!.trim())
     expect(info.slice(3)).toEqual(shown)
+  })
+
+  describe('the same-code chooser', () => {
+    const twoOfOneCode = [line('L1', 'A1', 2, { ShopName: '静安店' }), line('L2', 'A1', 3, { ShopName: '徐汇店' }), line('L3', 'B2', 1)]
+
+    it('opens with the lines of a code; confirmed untouched, it leaves both as they were', async () => {
+      const app = await open(twoOfOneCode)
+      await fireEvent.click(row(app, 1).getByRole('button', { name: '增加' }))
+      await typeCode(app, 'a1')
+      await vi.waitFor(() => expect(chooser().getAllByRole('checkbox')).toHaveLength(2))
+      expect(chooser().getByText('静安店')).toBeTruthy()
+      await fireEvent.click(chooser().getByRole('button', { name: '确定' }))
+      expect(quantities(app)).toEqual([1, 2, 1])
+    })
+
+    it('takes each returned quantity, also above the due one, which the shipment then refuses; an unticked row comes back as 1', async () => {
+      const app = await open(twoOfOneCode)
+      await fireEvent.click(row(app, 1).getByRole('button', { name: '增加' }))
+      fake.scanner.answer('A1')
+      await fireEvent.click(within(app.page()).getByRole('button', { name: '扫码' }))
+      await vi.waitFor(() => expect(chooser().getAllByRole('checkbox')).toHaveLength(2))
+      const [first, second] = chooser().getAllByRole('checkbox')
+      await fireEvent.click(first)
+      for (let i = 0; i < 3; i++) await fireEvent.click(chooser().getByRole('button', { name: '增加' }))
+      await fireEvent.click(second)
+      await fireEvent.click(second)
+      await fireEvent.click(chooser().getByRole('button', { name: '确定' }))
+      expect(quantities(app)).toEqual([4, 1, 1])
+      await fireEvent.click(within(app.page()).getByRole('button', { name: '确认发货' }))
+      expect(toasts().at(-1)).toEqual({ title: '出库数量必须等于应发数量', icon: 'none' })
+      expect(gw.postsOf(CONFIRM)).toEqual([])
+    })
+
+    it('"取消" changes no line', async () => {
+      const app = await open(twoOfOneCode)
+      await typeCode(app, 'A1')
+      await vi.waitFor(() => expect(chooser().getAllByRole('checkbox')).toHaveLength(2))
+      await fireEvent.click(chooser().getAllByRole('checkbox')[0])
+      await fireEvent.click(chooser().getByRole('button', { name: '增加' }))
+      await fireEvent.click(chooser().getByRole('button', { name: '取消' }))
+      expect(quantities(app)).toEqual([1, 1, 1])
+      // It opens again for the next entry.
+      await typeCode(app, 'A1')
+      await vi.waitFor(() => expect(chooser().getAllByRole('checkbox')).toHaveLength(2))
+    })
   })
 })

@@ -44,8 +44,9 @@ async function open(lines: ParcelLine[], status = '执行中', query = '?Gid=P1&
   await vi.waitFor(() => expect(app.page().querySelector('.need-detail__status')!.textContent).toBe(status))
   return app
 }
-const quantities = (app: AppTest) => [...app.page().querySelectorAll('.goods-stepper__value')].map((el) => Number(el.textContent))
+const quantities = (app: AppTest) => [...app.page().querySelectorAll('.need-detail__lines .goods-stepper__value')].map((el) => Number(el.textContent))
 const row = (app: AppTest, i: number) => within(app.page().querySelectorAll<HTMLElement>('.goods-row')[i])
+const chooser = () => within(document.querySelector<HTMLElement>('[aria-label="存在相同编号的商品"]')!)
 const lastToast = () => fake.feedback.toasts.at(-1)?.title
 const confirmButton = (app: AppTest) => within(app.page()).queryByRole('button', { name: '确认收货' })
 async function typeCode(app: AppTest, code: string) {
@@ -186,5 +187,26 @@ describe('parcel detail', () => {
     expect(app.page().querySelector('.need-detail__status')!.textContent).toBe('')
     expect(app.page().querySelectorAll('.goods-row')).toHaveLength(0)
     expect(confirmButton(app)).toBeNull()
+  })
+
+  it.each([
+    // the steps in the chooser (on the first row), the quantities after "确定"
+    ['nothing', [], [2, 3]],
+    ['a tick alone', ['tick'], [2, 3]],
+    // Raised past what was sent, the line stops at it.
+    ['a tick and three raises', ['tick', '+', '+', '+'], [3, 3]],
+    // Unticked, the row comes back as 1 and is left alone.
+    ['a tick, a raise and an untick', ['tick', '+', 'tick'], [2, 3]],
+  ])('the chooser after %s sets %j', async (_, steps, after) => {
+    const app = await open([line('L1', 'A1', 3, { ShopName: '静安店' }), line('L2', 'A1', 3, { ShopName: '徐汇店' })])
+    await fireEvent.click(row(app, 0).getByRole('button', { name: '减少' }))
+    await typeCode(app, 'a1')
+    await vi.waitFor(() => expect(chooser().getAllByRole('checkbox')).toHaveLength(2))
+    for (const step of steps) {
+      if (step === 'tick') await fireEvent.click(chooser().getAllByRole('checkbox')[0])
+      else await fireEvent.click(chooser().getByRole('button', { name: '增加' }))
+    }
+    await fireEvent.click(chooser().getByRole('button', { name: '确定' }))
+    expect(quantities(app)).toEqual(after)
   })
 })
