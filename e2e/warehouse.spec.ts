@@ -138,13 +138,24 @@ test('the demo assistant receives an inbound parcel and sees it finished', async
   await expect(phone.current().getByText(/^发货地址：.+/)).toBeInViewport()
   await shot(phone, '2-parcel-panels')
 
+  // The parcel brings two lines of one code: the code offers both in the chooser.
+  const shared = codeOf(PARCEL.lines[0].SkuGid)
+  expect(PARCEL.lines.filter((l) => codeOf(l.SkuGid) === shared)).toHaveLength(2)
+  await phone.current().getByPlaceholder('请输入商品款号').fill(shared.toLowerCase())
+  await phone.current().getByRole('button', { name: '录入' }).click()
+  const chooser = page.getByRole('dialog', { name: '存在相同编号的商品' })
+  await expect(chooser.getByRole('checkbox')).toHaveCount(2)
+  await shot(phone, '3-chooser')
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await expect(chooser).toBeHidden()
+
   // One piece of the first line did not come.
   const first = phone.current().locator('.goods-row').first()
   await first.getByRole('button', { name: '增加' }).click()
   await expect(phone.toast('收货数量不能大于应收数量')).toBeVisible()
   await first.getByRole('button', { name: '减少' }).click()
   await expect(first.locator('.goods-stepper__value')).toHaveText(String(PARCEL.lines[0].ConfirmSendQty - 1))
-  await shot(phone, '3-receipt-ready')
+  await shot(phone, '4-receipt-ready')
 
   await phone.current().getByRole('button', { name: '确认收货' }).dblclick()
   await expect(phone.toast('收货成功')).toBeVisible()
@@ -152,13 +163,13 @@ test('the demo assistant receives an inbound parcel and sees it finished', async
   await expect(phone.current().getByRole('button', { name: '确认收货' })).toHaveCount(0)
   await expect(phone.current().getByText(/^包裹签收时间：\d{4}-/)).toBeVisible()
   await expect(phone.current().locator('.goods-row').first()).toContainText(`收货数量：X${PARCEL.lines[0].ConfirmSendQty - 1}`)
-  await shot(phone, '4-received')
+  await shot(phone, '5-received')
 
   await page.goBack()
   await expect(phone.title()).toHaveText('包裹单管理')
   await phone.current().getByRole('tab', { name: '已完成' }).click()
   await expect(phone.current().locator('[data-tab="已完成"] .inv-card').first()).toContainText(PARCEL.ParcelNo)
-  await shot(phone, '5-parcels-finished')
+  await shot(phone, '6-parcels-finished')
 })
 
 test('the second assistant runs a stock-take with two groups, scanning by typed entry, and finishes it', async ({ phone }) => {

@@ -1,6 +1,7 @@
 // The parties goods move between and the moves on their way: warehouses and
 // couriers, the delivery contact of every party, the stock of shops and
-// warehouses, and the borrows, returns and parcels of the assistants.
+// warehouses, and the borrows and returns of the assistants (a return by
+// courier travels in a parcel of parcels.ts).
 //
 // An assistant's own pieces live in stock.ts. Goods borrowed face to face are
 // in her hands from the save, set aside until the sender confirms the
@@ -81,23 +82,6 @@ export interface ReturnRecord {
   CreateDate: string
 }
 
-/** A parcel of a return by courier; the parcel pages read it. */
-export interface ParcelRecord {
-  Gid: string
-  ParcelNo: string
-  AsstGid: string
-  /** The return it carries. */
-  AsstProdGid: string
-  ReceiveType: PartyKind
-  ReceiveGid: string
-  ExpressGid: string
-  ExpressName: string
-  ExpressNo: string
-  BusinessStatus: string
-  lines: MoveLine[]
-  CreateDate: string
-}
-
 export interface GoodsRecords {
   warehouses: Map<string, Warehouse>
   couriers: Courier[]
@@ -107,7 +91,6 @@ export interface GoodsRecords {
   partyStock: Map<string, number>
   borrows: Map<string, BorrowRecord>
   returns: Map<string, ReturnRecord>
-  parcels: Map<string, ParcelRecord>
 }
 
 export function createGoodsRecords(): GoodsRecords {
@@ -118,7 +101,6 @@ export function createGoodsRecords(): GoodsRecords {
     partyStock: new Map(),
     borrows: new Map(),
     returns: new Map(),
-    parcels: new Map(),
   }
 }
 

@@ -46,6 +46,8 @@ export interface ParcelRecord {
   steps: ExpressStep[]
   /** What the courier says while there are no steps. */
   expressMessage: string
+  /** A return by courier: the return it carries. */
+  returnGid?: string
 }
 
 /** The parcels by Gid. */

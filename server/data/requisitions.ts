@@ -13,8 +13,8 @@
 // of one code, whose goods belong to a shop other than her own pieces of it.
 import { randomUUID } from 'node:crypto'
 import { stateOf, type Db } from './db.ts'
-import { heldOf, putIn, sku as skuNo, takeOut, type Sku } from './stock.ts'
-import { PARTIES, dateDigits, partyOf, seedTime, timeText } from './parties.ts'
+import { heldOf, putIn, SHOPS, sku as skuNo, takeOut, type Sku } from './stock.ts'
+import { dateDigits, partiesOf, partyOf, seedShift, seedTime, timeText } from './parties.ts'
 import { NO_TRACKING, addParcel, parcelsOf, waybillNo, type ParcelLineRecord, type ParcelRecord } from './parcels.ts'
 import { Refusal } from './refusal.ts'
 import type { NeedStatus } from '../../contract/domains/KivAsst.KivNeedDomain.ts'
@@ -41,7 +41,7 @@ export interface NeedRecord {
   Type: string
   BusinessType: string
   NeedStatus: NeedStatus
-  /** The sender (inbound) or the receiver (outbound): a shop or a warehouse of `PARTIES`. */
+  /** The sender (inbound) or the receiver (outbound): a shop or a warehouse (`partiesOf`). */
   partyGid: string
   lines: NeedLineRecord[]
   /** The business document the requisition came from (a borrowing); the empty text when none. */
@@ -206,12 +206,13 @@ const parcelLineGid = (n: number) => `4b7f1d93-2e6a-4c08-ad36-${String(n).padSta
 const IN_KINDS = ['补货入库', '调拨入库', '借货入库']
 const OUT_KINDS = ['退仓出库', '调拨出库']
 
-/** [SKU number, pieces, party index of the goods' shop (default: the SKU's own shop)]. */
+/** [SKU number, pieces, index in `SHOPS` of the goods' shop (default: the SKU's own shop)]. */
 type LinePlan = [number, number, number?]
 
 interface NeedPlan {
   direction: NeedDirection
   status: NeedStatus
+  /** Its place in `partiesOf`: the three shops, then the warehouses. */
   party: number
   kind: string
   lines: LinePlan[]
@@ -251,7 +252,7 @@ const OTHER_PLANS: NeedPlan[] = [
 const SHIPPABLE = [1, 2, 3, 5, 6, 8, 9, 10, 13, 14]
 
 /** The older requisitions of the demo assistant, in a fixed pseudo-random mix. */
-function bulk(): NeedPlan[] {
+function bulk(parties: number): NeedPlan[] {
   let state = 20260301
   const next = (n: number) => {
     state = (state * 1103515245 + 12345) % 2147483648
@@ -264,7 +265,7 @@ function bulk(): NeedPlan[] {
       const lines: LinePlan[] = []
       for (let k = 0; k < size; k++) lines.push([direction === 'out' ? SHIPPABLE[next(SHIPPABLE.length)] : 1 + next(15), 1 + next(2)])
       const kinds = direction === 'in' ? IN_KINDS : OUT_KINDS
-      plans.push({ direction, status, party: next(PARTIES.length), kind: kinds[next(kinds.length)], lines })
+      plans.push({ direction, status, party: next(parties), kind: kinds[next(kinds.length)], lines })
     }
   // Interleave the kinds, so each list's newest rows are of every age.
   return plans.map((p, i) => ({ p, key: (i * 7919) % plans.length })).sort((a, b) => a.key - b.key).map((x) => x.p)
@@ -281,6 +282,7 @@ export function seedRequisitions(db: Db, assistants: { demo: string; other: stri
   let parcelN = 0
   let parcelLineNo = 0
   const needs = needsOf(db)
+  const parties = partiesOf(db)
   /** Inbound requisitions under way or done, waiting to be packed two to a parcel. */
   const toPack: NeedRecord[] = []
 
@@ -298,15 +300,15 @@ export function seedRequisitions(db: Db, assistants: { demo: string; other: stri
     const steps = done
       ? [
           { context: '已签收，签收人：本人', time: first.ReceiverDate || first.ModifyDate },
-          { context: '【上海市】快件交给派送员，正在派送途中', time: shift(first.SendDate, 2 * DAY - 3 * HOUR) },
-          { context: '【上海市】快件已到达 上海转运中心', time: shift(first.SendDate, DAY) },
-          { context: `【${partyOf(first.partyGid)?.Area.slice(0, 3) ?? ''}】${COURIER} 已收取快件`, time: shift(first.SendDate, 2 * HOUR) },
+          { context: '【上海市】快件交给派送员，正在派送途中', time: seedShift(first.SendDate, 2 * DAY - 3 * HOUR) },
+          { context: '【上海市】快件已到达 上海转运中心', time: seedShift(first.SendDate, DAY) },
+          { context: `【${partyOf(db, first.partyGid)?.Area.slice(0, 3) ?? ''}】${COURIER} 已收取快件`, time: seedShift(first.SendDate, 2 * HOUR) },
         ]
       : parcelN % 4 === 0
         ? []
         : [
-            { context: '【上海市】快件已到达 上海转运中心', time: shift(first.SendDate, DAY) },
-            { context: `【${partyOf(first.partyGid)?.Area.slice(0, 3) ?? ''}】${COURIER} 已收取快件`, time: shift(first.SendDate, 2 * HOUR) },
+            { context: '【上海市】快件已到达 上海转运中心', time: seedShift(first.SendDate, DAY) },
+            { context: `【${partyOf(db, first.partyGid)?.Area.slice(0, 3) ?? ''}】${COURIER} 已收取快件`, time: seedShift(first.SendDate, 2 * HOUR) },
           ]
     addParcel(db, {
       Gid: seedParcelGid(parcelN),
@@ -329,9 +331,9 @@ export function seedRequisitions(db: Db, assistants: { demo: string; other: stri
   const add = (asstGid: string, plan: NeedPlan, age: number) => {
     n++
     const created = seedTime(NEWEST - age * 7 * HOUR - (n % 5))
-    const sent = plan.status === '待处理' ? '' : shift(created, DAY)
-    const done = plan.status === '已完成' ? shift(created, 3 * DAY) : ''
-    const party = PARTIES[plan.party % PARTIES.length]
+    const sent = plan.status === '待处理' ? '' : seedShift(created, DAY)
+    const done = plan.status === '已完成' ? seedShift(created, 3 * DAY) : ''
+    const party = parties[plan.party % parties.length]
     const need: NeedRecord = {
       Gid: needGid(n),
       NeedNo: `XQ${dateDigits(created)}${String(n).padStart(4, '0')}`,
@@ -344,7 +346,7 @@ export function seedRequisitions(db: Db, assistants: { demo: string; other: stri
       lines: plan.lines.map(([s, qty, shop]) => ({
         Gid: needLineGid(++lineNo),
         SkuGid: skuNo(s).Gid,
-        ShopGid: shop === undefined ? skuNo(s).ShopGid : PARTIES[shop].Gid,
+        ShopGid: shop === undefined ? skuNo(s).ShopGid : SHOPS[shop].Gid,
         ReceiveQty: qty,
         ConfirmSendQty: sent ? qty : 0,
       })),
@@ -368,15 +370,9 @@ export function seedRequisitions(db: Db, assistants: { demo: string; other: stri
     }
   }
 
-  const demoPlans = [...DEMO_FIRST, ...bulk()]
+  const demoPlans = [...DEMO_FIRST, ...bulk(parties.length)]
   demoPlans.forEach((plan, age) => add(assistants.demo, plan, age))
   OTHER_PLANS.forEach((plan, age) => add(assistants.other, plan, age))
   // An odd one out travels alone.
   for (const need of toPack) pack([need])
-}
-
-/** A time text `minutes` later. */
-function shift(time: string, minutes: number): string {
-  const ms = Date.parse(`${time.replace(' ', 'T')}+08:00`)
-  return timeText(ms + minutes * 60_000)
 }

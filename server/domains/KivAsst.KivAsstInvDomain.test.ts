@@ -4,6 +4,7 @@ import type { ExpressRow } from '../../contract/domains/KivCenter.KivExpressDoma
 import type { WhseContact } from '../../contract/domains/KivCenter.KivWhseDomain.ts'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import { KEEPER_ACCOUNTS, partyKey, SAME_CODE_SKUS, WAREHOUSE_PIECES } from '../data/goods.ts'
+import { parcelsOf } from '../data/parcels.ts'
 import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { heldOf, SHOPS, sku, type StockLine } from '../data/stock.ts'
 import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
@@ -115,7 +116,7 @@ describe('returns', () => {
     const answer = await send({})
     expect(answer).toMatchObject({ Status: 'Success', Data: { AsstProdGid: expect.any(String), ParcelGid: expect.any(String) } })
     expect(heldOf(db(), DEMO_ASSISTANT_GID, sku(9).Gid)).toEqual({ InvQty: before.InvQty - 2, UsableQty: before.UsableQty - 2 })
-    expect(db().goods.parcels.get(answer.Data!.ParcelGid!)).toMatchObject({ ExpressName: '中通快递', ExpressNo: 'ZT7788990011', AsstGid: DEMO_ASSISTANT_GID })
+    expect(parcelsOf(db()).get(answer.Data!.ParcelGid!)).toMatchObject({ ExpressName: '中通快递', ExpressNo: 'ZT7788990011', SendGid: DEMO_ASSISTANT_GID, ParcelType: '出库包裹单', BusinessStatus: '执行中' })
     expect((await stock()).find((r) => r.SkuGid === sku(9).Gid)!.InvQty).toBe(before.InvQty - 2)
   })
 
@@ -167,9 +168,11 @@ describe('returns', () => {
     ['no lines', () => ({ detailModels: [] }), '请选择需要还货的商品！'],
   ])('refuses %s and changes nothing', async (_, over, message) => {
     const before = JSON.stringify([...db().stock.values()])
+    const parcels = parcelsOf(db()).size
     expect(await send(over())).toEqual({ Status: 'Fail', Message: message })
     expect(JSON.stringify([...db().stock.values()])).toBe(before)
-    expect(db().goods.returns.size + db().goods.parcels.size).toBe(0)
+    expect(db().goods.returns.size).toBe(0)
+    expect(parcelsOf(db()).size).toBe(parcels)
   })
 
   it('takes blanks for filled, as the form does, and a sender name of ten emoji', async () => {

@@ -15,6 +15,7 @@ import {
 import type { Db } from '../data/db.ts'
 import { newGid, partyFor, partyKey, type MoveLine, type ReturnRecord } from '../data/goods.ts'
 import { openRequisitionCount } from '../data/requisitions.ts'
+import { addParcel, NO_TRACKING, parcelsOf } from '../data/parcels.ts'
 import { putIn, setAsideOnLine, stockLinesOf, takeOutOfLine, type StockLine } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
@@ -234,20 +235,35 @@ export const BatchSendReturn = method(ReturnPayload, (ctx, p): ActionResult => {
     for (const l of lines) takeOutOfLine(db, l.stockLineGid!, l.RequestQty)
     const sf = mode === '线上顺丰下单' ? db.goods.couriers.find((c) => c.ExpressName === '顺丰速运') : courier
     record.ParcelGid = newGid()
-    db.goods.parcels.set(record.ParcelGid, {
+    // The parcel pages list it among her outbound parcels, under way.
+    addParcel(db, {
       Gid: record.ParcelGid,
-      ParcelNo: `PK${now.replace(/\D/g, '')}${String(db.goods.parcels.size + 1).padStart(4, '0')}`,
-      AsstGid: asst.Gid,
-      AsstProdGid: record.Gid,
-      ReceiveType: kind,
-      ReceiveGid: party.Gid,
-      ExpressGid: sf?.Gid ?? '',
+      ParcelNo: `PK${now.replace(/\D/g, '')}${String(parcelsOf(db).size + 1).padStart(4, '0')}`,
+      ParcelType: '出库包裹单',
+      BusinessStatus: '执行中',
+      SendGid: asst.Gid,
+      ReceiveWhseGid: party.Gid,
+      lines: lines.map((l) => ({
+        Gid: newGid(),
+        needGid: '',
+        needLineGid: '',
+        PreReceiptNo: '',
+        DetailBusinessType: '还货',
+        DetailBusinessNo: '',
+        SkuGid: l.SkuGid,
+        ShopGid: l.ShopGid,
+        ConfirmSendQty: l.RequestQty,
+        ReceivedQty: null,
+      })),
+      CreateDate: now,
+      SendDate: now,
+      ReceiveDate: '',
       ExpressName: sf?.ExpressName ?? '',
       // A courier booked online brings its own waybill number.
       ExpressNo: mode === '线下快递下单' ? (p.ExpressNo ?? '') : '',
-      BusinessStatus: '执行中',
-      lines: lines.map((l) => ({ ...l })),
-      CreateDate: now,
+      steps: [],
+      expressMessage: NO_TRACKING,
+      returnGid: record.Gid,
     })
   }
   db.goods.returns.set(record.Gid, record)

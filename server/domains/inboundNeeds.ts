@@ -51,7 +51,7 @@ export const GetKivNeedDetails = method(GidText, (ctx, gid: string): NeedDetails
 
 export const GetSendData = method(GidText, (ctx, gid: string) => {
   const need = ownInbound(ctx.db, sessionOf(ctx).Gid, gid)
-  const party = partyOf(need.partyGid)
+  const party = partyOf(ctx.db, need.partyGid)
   return {
     SendName: party?.Name ?? '',
     SendUserName: party?.Person ?? '',

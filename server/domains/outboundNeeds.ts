@@ -26,7 +26,7 @@ export const GetNeedDelivery = method(DeliveryQuery, (ctx, q: ListQuery): QueryR
 export const GetNeedDeliveryDetail = method(GidText, (ctx, gid: string): NeedDeliveryDetail => {
   const need = needsOf(ctx.db).get(gid)
   if (!need || need.AsstGid !== sessionOf(ctx).Gid || need.direction !== 'out') throw notFound('需求单')
-  const party = partyOf(need.partyGid)
+  const party = partyOf(ctx.db, need.partyGid)
   return {
     listdetails: need.lines.map((l) => needLine(ctx.db, l)),
     PreDelivery: {

@@ -56,20 +56,19 @@ export const GetPreParcelDetails = method(GidText, (ctx, gid: string): ParcelDet
 })
 
 export const GetParcelSendData = method(GidText, (ctx, gid: string) => {
-  const asst = sessionOf(ctx)
-  const p = ownParcel(ctx.db, asst.Gid, gid)
+  const p = ownParcel(ctx.db, sessionOf(ctx).Gid, gid)
   if (p.ParcelType === '出库包裹单') {
-    // She sent it: her service centre is the sending party.
-    const sender = ctx.db.assistants.get(p.SendGid)
+    // She sent it: her service centre is the sending party, she the sender, from her own address.
+    const sender = partyOf(ctx.db, p.SendGid)
     return {
-      SendName: sender?.OrgList[0]?.OrgName ?? '',
-      SendUserName: sender?.UserName ?? '',
+      SendName: ctx.db.assistants.get(p.SendGid)?.OrgList[0]?.OrgName ?? '',
+      SendUserName: sender?.Person || sender?.Name || '',
       SendPhone: sender?.Phone ?? '',
-      SendArea: '',
-      SendAddress: '',
+      SendArea: sender?.Area ?? '',
+      SendAddress: sender?.Address ?? '',
     } satisfies Required<ParcelSendData>
   }
-  const party = partyOf(p.SendGid)
+  const party = partyOf(ctx.db, p.SendGid)
   return {
     SendName: party?.Name ?? '',
     SendUserName: party?.Person ?? '',

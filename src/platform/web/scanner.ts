@@ -93,7 +93,8 @@ function overlay(settle: (text: string | null) => void): () => VNode {
     video: 'width:100%;height:100%;object-fit:cover',
     hint: 'padding:0 24px;text-align:center;color:var(--van-gray-5);font-size:14px',
     bar: 'display:flex;gap:8px;padding:12px 16px calc(12px + env(safe-area-inset-bottom));background:#1a1a1a',
-    input: 'flex:1;min-width:0;height:40px;padding:0 12px;border:0;border-radius:4px;font-size:15px',
+    // The overlay's white text must not reach the field: typed codes would be white on white.
+    input: 'flex:1;min-width:0;height:40px;padding:0 12px;border:0;border-radius:4px;font-size:15px;color:var(--van-text-color);background:var(--van-background-2)',
     button: 'height:40px;padding:0 16px;border:0;border-radius:4px;font-size:15px',
   }
   return () =>
