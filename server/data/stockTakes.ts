@@ -170,6 +170,12 @@ export interface CountTarget {
   WhseGid: string
 }
 
+/** A group's line of one stock record. */
+function countedLine(db: Db, Gid: string, group: CheckGroupRecord, record: StockLine, InvCheckQty: number, CreateDate: string): CheckLineRecord {
+  const { SkuGid, ShopGid } = record
+  return { Gid, seq: nextSeq(db), InvCheckGid: group.InvCheckGid, GroupGid: group.GroupGid, stockLineGid: record.Gid, SkuGid, ShopGid, InvCheckQty, CreateDate }
+}
+
 /** Counts one more piece of a stock record into a group. */
 export function countPiece(db: Db, asstGid: string, target: CountTarget, now: number): CheckLineRecord {
   const { group, order } = ownGroup(db, asstGid, target.GroupGid)
@@ -180,17 +186,7 @@ export function countPiece(db: Db, asstGid: string, target: CountTarget, now: nu
   const t = stockTakesOf(db)
   let line = [...t.lines.values()].find((l) => l.GroupGid === group.GroupGid && l.stockLineGid === record.Gid)
   if (!line) {
-    line = {
-      Gid: randomUUID(),
-      seq: nextSeq(db),
-      InvCheckGid: order.Gid,
-      GroupGid: group.GroupGid,
-      stockLineGid: record.Gid,
-      SkuGid: record.SkuGid,
-      ShopGid: record.ShopGid,
-      InvCheckQty: 0,
-      CreateDate: timeText(now),
-    }
+    line = countedLine(db, randomUUID(), group, record, 0, timeText(now))
     t.lines.set(line.Gid, line)
   }
   line.InvCheckQty++
@@ -257,17 +253,7 @@ export function seedStockTakes(db: Db, assistants: { demo: string; other: string
       for (let k = 0; k < 3 && stock.length; k++) {
         const record = stock[(orderN * 3 + g * 2 + k) % stock.length]
         const n = ++lineN
-        t.lines.set(checkLineGid(n), {
-          Gid: checkLineGid(n),
-          seq: nextSeq(db),
-          InvCheckGid: order.Gid,
-          GroupGid: group.GroupGid,
-          stockLineGid: record.Gid,
-          SkuGid: record.SkuGid,
-          ShopGid: record.ShopGid,
-          InvCheckQty: 1 + ((n * 5) % 4),
-          CreateDate: time,
-        })
+        t.lines.set(checkLineGid(n), countedLine(db, checkLineGid(n), group, record, 1 + ((n * 5) % 4), time))
       }
     })
   }
