@@ -38,7 +38,7 @@ export interface CheckGroup {
 export interface CheckDetailLine {
   Gid?: string
   BarCode?: string | null
-  /** The specification of the goods. */
+  /** The size and colour of the goods. */
   ProdAttr?: string | null
   InvCheckQty?: number
 }
