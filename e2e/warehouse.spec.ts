@@ -35,31 +35,54 @@ async function openWorkbenchRow(phone: Phone, label: string, title: string) {
 }
 
 test('the demo assistant pages through her long inbound list by scrolling, also across a cut network', async ({ loggedIn: phone, context }) => {
+  const { page } = phone
+  /** The pages of the pending list the gateway was asked for. */
+  const asked: number[] = []
+  page.on('request', (r) => {
+    const body = r.method() === 'POST' ? r.postData() : null
+    if (body?.includes('"GetAppKivNeedListPending"')) asked.push(JSON.parse(body).ObjectData.CurrentPage)
+  })
   await openWorkbenchRow(phone, '货品出入库需求管理', '出入库需求管理')
-  const cards = phone.current().locator('[data-tab="待处理"] .inv-card')
-  const footer = phone.current().locator('[data-tab="待处理"] .inv-tabs__footer')
-  await expect(cards).toHaveCount(5)
-  const scrollToEnd = () => phone.current().locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  for (const n of [10, 15]) {
+  const pane = phone.current().locator('[data-tab="待处理"]')
+  const footer = pane.locator('.inv-tabs__footer')
+  const body = phone.current().locator('.page__body')
+  await expect(pane.locator('.inv-card')).toHaveCount(5)
+  const scrollToEnd = () => body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  for (const n of [2, 3]) {
     await idle(phone)
     await scrollToEnd()
-    await expect(cards).toHaveCount(n)
+    await expect.poll(() => asked.length).toBe(n)
+    await idle(phone)
   }
-  await idle(phone)
   await context.setOffline(true)
   await scrollToEnd()
   await expect(footer).toHaveText('请求数据异常')
-  await expect(cards).toHaveCount(15)
+  expect(asked).toEqual([1, 2, 3, 4])
   await shot(phone, '1-cut-network')
   await context.setOffline(false)
-  // Away from the end and back, as a finger would: the next arrival asks again.
-  await phone.current().locator('.page__body').evaluate((el) => el.scrollTo(0, 0))
-  await expect.poll(() => phone.current().locator('.page__body').evaluate((el) => el.scrollTop)).toBe(0)
-  await phone.page.waitForTimeout(300)
+  // Away from the end and back, as a finger would: the next arrival asks for the same page again.
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0)
+  await page.waitForTimeout(300)
   await scrollToEnd()
-  await expect(cards).toHaveCount(20)
-  const numbers = await phone.current().locator('[data-tab="待处理"] .inv-card__heading').allTextContents()
-  expect(new Set(numbers).size).toBe(20)
+  await expect.poll(() => asked).toEqual([1, 2, 3, 4, 4])
+  await idle(phone)
+  await expect(footer).toHaveText('')
+
+  // Twenty requisitions, each once, though only the cards near the screen are in the page.
+  // The walk stays short of the end, where the next page would be asked for.
+  const seen = new Set<string>()
+  const last = await body.evaluate((el) => el.scrollHeight - el.clientHeight - 100)
+  for (let y = 0; y <= last; y = Math.min(y + 300, y === last ? y + 1 : last)) {
+    await body.evaluate((el, top) => el.scrollTo(0, top), y)
+    await page.waitForTimeout(50)
+    const shown = await pane.locator('.inv-card__heading').allTextContents()
+    expect(new Set(shown).size).toBe(shown.length)
+    expect(shown.length).toBeLessThan(20)
+    for (const no of shown) seen.add(no)
+  }
+  expect(seen.size).toBe(20)
+  expect(asked).toEqual([1, 2, 3, 4, 4])
 })
 
 test('the demo assistant ships her newest outbound requisition', async ({ loggedIn: phone }) => {

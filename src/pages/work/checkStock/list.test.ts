@@ -65,7 +65,8 @@ describe('stock-take orders', () => {
     await vi.waitFor(() => expect(numbers(app)).toHaveLength(20))
     app.reachBottom()
     await vi.waitFor(() => expect(more(app)).toBe('没有更多数据了'))
-    expect(numbers(app)).toEqual(orders.map((o) => o.InvCheckNo))
+    // Without a layout the windowed list keeps to its first twenty cards.
+    expect(numbers(app)).toEqual(orders.slice(0, 20).map((o) => o.InvCheckNo))
     app.reachBottom()
     expect(asked()).toEqual([[1, ''], [2, ''], [3, '']])
   })
