@@ -245,14 +245,17 @@ describe('requisition list', () => {
   it.each([
     ['入库需求', '/pages/inv/inDetail', { Gid: 'IP&1', Type: '入库需求单' }],
     ['出库需求', '/pages/inv/outDetail', { Gid: 'IP&1' }],
-  ] as const)('"查看详情" in %s opens %s', async (direction, path, query) => {
+  ] as const)('"查看详情" in %s opens %s, once', async (direction, path, query) => {
     rows[PENDING] = needs('IP', 1, { Gid: 'IP&1' })
     rows['待处理'] = needs('IP', 1, { Gid: 'IP&1', Type: '出库需求单' })
     const app = await openList()
     if (direction === '出库需求') await switchDirection(app)
     await vi.waitFor(() => expect(cards(app, 0)).toHaveLength(1))
-    await fireEvent.click(within(pane(app, 0)).getByRole('button', { name: '查看详情' }))
+    // A double tap opens one page.
+    const detail = within(pane(app, 0)).getByRole('button', { name: '查看详情' })
+    await fireEvent.click(detail)
+    await fireEvent.click(detail)
     await app.waitForPage(path)
-    expect(parsePath(fake.pages.calls.at(-1)!.url!)).toEqual({ path, query })
+    expect(fake.pages.calls.map((c) => parsePath(c.url!))).toEqual([{ path, query }])
   })
 })
