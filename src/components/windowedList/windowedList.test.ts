@@ -17,7 +17,7 @@ function fakeLayout(scroller: HTMLElement, list: () => HTMLElement) {
   list().getBoundingClientRect = () => ({ top: 50 - scroller.scrollTop }) as DOMRect
 }
 
-function host(rows: Row[], withLayout = true) {
+function host(rows: Row[], withLayout = true, estimate: number | ((r: Row) => number) = 100) {
   const items = ref(rows)
   const Host = defineComponent({
     setup: () => () =>
@@ -25,7 +25,7 @@ function host(rows: Row[], withLayout = true) {
         h('div', { class: 'strip' }),
         h(
           WindowedList<Row>,
-          { items: items.value, itemKey: (r: Row) => r.id, estimate: 100 },
+          { items: items.value, itemKey: (r: Row) => r.id, estimate },
           { default: ({ item }: { item: Row }) => h('div', { class: 'row', 'data-tall': item.tall }, `row ${item.id}`) },
         ),
       ]),
@@ -84,6 +84,16 @@ describe('windowedList', () => {
     // 10 rows of 300 px, then rows of 100 px: the band starts 800 px above 5000 - 50.
     expect(first).toBe(10 + Math.floor((5000 - 50 - 800 - 3000) / 100))
     expect(parseFloat(t.list().style.paddingTop)).toBe(3000 + (first - 10) * 100)
+  })
+
+  it('estimates each row not drawn by its own height, so a place summed from the rows is where the row is drawn', async () => {
+    // Letter headers of 30 px before every tenth row of 68 px, as in the customer list.
+    const t = host(rows(1000, (i) => (i % 11 === 0 ? 30 : 68)), true, (r) => r.tall)
+    const topOf = (k: number) => rows(k, (i) => (i % 11 === 0 ? 30 : 68)).reduce((sum, r) => sum + r.tall, 0)
+    // Straight to row 770 (a header) from the top: nothing between was ever drawn.
+    await t.scrollTo(50 + topOf(770))
+    const first = t.shown()[0]
+    expect(parseFloat(t.list().style.paddingTop)).toBe(topOf(first))
   })
 
   it('takes appended rows without moving what is on screen', async () => {

@@ -24,7 +24,7 @@ beforeEach(() => {
     { CustomerGid: 'C-1', NickName: '苏晴', JoinDate: '2024-01-31', IsLabel: 'True', CustomerNameRemark: '常客', Extra: 1 },
     { CustomerGid: 'C-2', NickName: '   ', JoinDate: '2024-02-01', IsLabel: 'False' },
     { CustomerGid: 'C-3', NickName: null, IsLabel: 'true' },
-    { CustomerGid: 'C-4', NickName: 'Amy', IsLabel: 'True' },
+    { CustomerGid: 'C-4', NickName: 'Amy', IsLabel: 'True', HeadUrl: 'https://img.example/amy.jpg' },
   ]
   gw.on(LIST, () => ({ ReturnObject: rows }))
   gw.on(REMARK, ({ CustomerNameRemark }) => (CustomerNameRemark === '坏' ? { Status: 'Fail', Message: '备注有误' } : { Status: 'Success', Message: '备注已保存' }))
@@ -48,6 +48,10 @@ it('asks for every customer at once and lists them by letter, blank names as "�
   expect(page.querySelectorAll('.sort-picker__todo')).toHaveLength(2)
   expect(within(row(app, 'Amy')).queryByText('完善信息')).toBeNull()
   expect(toasts()).not.toContain('暂无数据')
+  // Her own picture, else the default one the list draws.
+  expect(row(app, 'Amy').querySelector('img')?.getAttribute('src')).toBe('https://img.example/amy.jpg')
+  expect(row(app, '苏晴').querySelector('img')).toBeNull()
+  expect(row(app, '苏晴').querySelector('.sort-picker__avatar--default')).toBeTruthy()
 })
 
 it('says "暂无数据" for no customers and shows "暂无列表数据"; a failed load keeps the rows it had', async () => {
