@@ -38,6 +38,9 @@ async function request(r: HttpRequest): Promise<HttpResponse> {
       // fetch refuses a GET with a body.
       body: r.method === 'GET' ? undefined : r.body,
       signal: controller.signal,
+      // No call is answered from the browser's cache, and calls to one address
+      // (the client token's is fixed) are not queued one behind the other by it.
+      cache: 'no-store',
     })
     const data = r.responseType === 'arraybuffer' ? await res.arrayBuffer() : bodyAs(await res.text(), r.responseType)
     const headers: Record<string, string> = {}
