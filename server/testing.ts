@@ -28,6 +28,8 @@ export interface Answer {
   text: string
   /** The body as JSON, or undefined when it is not JSON. */
   json: GatewayResponse & Record<string, unknown>
+  /** How the body came encoded ("gzip"), or null; `text` is decoded either way. */
+  encoding: string | null
 }
 
 /** A request envelope in the app's field order, before login. */
@@ -62,7 +64,7 @@ async function read(res: Response): Promise<Answer> {
   } catch {
     json = undefined as unknown as Answer['json']
   }
-  return { status: res.status, text, json }
+  return { status: res.status, text, json, encoding: res.headers.get('content-encoding') }
 }
 
 export async function openTestGateway(options: GatewayOptions = {}): Promise<TestGateway> {

@@ -4,6 +4,7 @@ import { compactJson } from '../../contract/sign.ts'
 import { envelope, openTestGateway, type Answer, type TestGateway } from '../testing.ts'
 import { method } from './methods.ts'
 import { PayloadError } from './envelope.ts'
+import { takesGzip } from './service.ts'
 
 const testDomains = {
   'Test.EchoDomain': {
@@ -75,6 +76,28 @@ describe('signed service calls', () => {
   it('signs over the UTF-8 text, also of characters outside the BMP', async () => {
     const a = await gw.post('/qel/service', echo('衣服👗 "quoted" \\ 𠀋'), { bearer: session })
     expect(a.json.ObjectData).toEqual({ Status: 'Success', Data: '衣服👗 "quoted" \\ 𠀋' })
+  })
+
+  it('sends a long answer compressed to a caller that takes gzip, a short one or to others as it stands', async () => {
+    const long = '王雅琪'.repeat(2000)
+    const packed = await gw.post('/qel/service', echo(long), { bearer: session })
+    expect(packed.encoding).toBe('gzip')
+    expect(packed.json.ObjectData).toEqual({ Status: 'Success', Data: long })
+    const plain = await gw.post('/qel/service', echo(long), { bearer: session, headers: { 'accept-encoding': 'identity' } })
+    expect([plain.encoding, plain.json.ObjectData]).toEqual([null, { Status: 'Success', Data: long }])
+    expect((await gw.post('/qel/service', echo(), { bearer: session })).encoding).toBeNull()
+  })
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, GZIP;q=0.5', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['gzip;q=0.000, *;q=0', false],
+    ['identity', false],
+    ['', false],
+  ])('Accept-Encoding %j takes gzip: %s', (header, expected) => {
+    expect(takesGzip(header)).toBe(expected)
   })
 
   it('echoes the envelope head on an exception', async () => {

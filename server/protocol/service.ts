@@ -1,5 +1,7 @@
 // The signed POST endpoints: "/qel/service" for calls with a session, and its
 // login-free twin "/use/service", which also takes a client token.
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { dispatch, parseEnvelope, type DomainRegistry } from './dispatch.ts'
 import { GatewayFault, answer, exceptionAnswer, type AnswerHead } from './envelope.ts'
@@ -18,10 +20,22 @@ export interface ServiceDeps {
 
 const UNAUTHORIZED = { Code: 401, Message: '未授权，请重新登录' }
 const MAX_SEEN = 2_000_000
+/** Answers from this many characters on go compressed: a long list is mostly field names again and again. */
+const COMPRESS_FROM = 2048
+const gzipped = promisify(gzip)
 
 function header(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name]
   return typeof v === 'string' ? v : undefined
+}
+
+/** The caller takes gzip: named (or "*") in Accept-Encoding without a quality of 0. */
+export function takesGzip(acceptEncoding: string | undefined): boolean {
+  return (acceptEncoding ?? '').split(',').some((part) => {
+    const [coding = '', ...params] = part.split(';').map((x) => x.trim().toLowerCase())
+    const q = params.find((p) => p.startsWith('q='))
+    return (coding === 'gzip' || coding === '*') && !(q !== undefined && Number(q.slice(2)) === 0)
+  })
 }
 
 function bearerOf(req: FastifyRequest): string | null {
@@ -88,6 +102,12 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
       return exceptionAnswer(head, 'InternalError', '服务器内部错误')
     }
   }
+
+  scope.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM || !takesGzip(header(req, 'accept-encoding'))) return payload
+    reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').removeHeader('content-length')
+    return gzipped(payload)
+  })
 
   scope.post('/qel/service', serve(false))
   scope.post('/use/service', serve(true))
