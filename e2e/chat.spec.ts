@@ -166,13 +166,17 @@ test('a long chat comes seven at a time, older pages in front, until none remain
   await expect(bubbles(phone).last()).toBeInViewport()
 
   const area = phone.current().locator('.chat__area')
-  await area.evaluate((el) => (el.scrollTop = 0))
-  await pullDown(page, area)
-  await expect(bubbles(phone)).toHaveCount(14)
+  // A pull while the last refresh is still folding away is not taken (the kit's
+  // refresh waits for its rest state): pull again, as she would.
+  const pullUntil = (count: number) =>
+    expect(async () => {
+      await area.evaluate((el) => (el.scrollTop = 0))
+      await pullDown(page, area)
+      await expect(bubbles(phone)).toHaveCount(count, { timeout: 2000 })
+    }).toPass({ timeout: 20_000 })
+  await pullUntil(14)
   await expect(bubbles(phone).first()).toContainText('第2条消息')
-  await area.evaluate((el) => (el.scrollTop = 0))
-  await pullDown(page, area)
-  await expect(bubbles(phone)).toHaveCount(15)
+  await pullUntil(15)
   await expect(phone.current().getByText('已无数据，未能获取更多了')).toBeVisible()
   await shot(page, 'long-chat')
 })
