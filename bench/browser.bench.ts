@@ -1,12 +1,16 @@
 // `npm run bench:browser`: the app against the bare shell on a phone profile
 // in Chromium (390×844 touch, CPU 4× slower, Fast 3G, cold cache), medians of
 // runs interleaving the two. Each is built by bench/build.ts and served by its
-// own reference gateway, the app's seeded with the orders to scroll through.
-//   --runs N     repetitions (default 5)
-//   --orders N   orders awaiting service to scroll through (default 1000)
-//   --only nav|scroll   the two navigations only, or the scroll run only
+// own reference gateway, the app's seeded with the orders to scroll through
+// and the customers of the customer list.
+//   --runs N       repetitions (default 5)
+//   --orders N     orders awaiting service to scroll through (default 1000)
+//   --customers N  customers in the customer list (default 1000)
+//   --only nav|scroll|customers   the two navigations only, the order scroll
+//                  run only, or the customer list only (open, jump by letter, scroll to the end)
 //   --verbose    every sample, not only the medians
-//   --waterfall  instead: the requests of one navigation to each first screen, with their times
+//   --waterfall  instead: the requests of one navigation to each first screen (with --only customers:
+//                to the customer list), with their times
 import { spawn, type ChildProcess } from 'node:child_process'
 import { parseArgs } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
@@ -17,6 +21,7 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     orders: { type: 'string', default: '1000' },
+    customers: { type: 'string', default: '1000' },
     only: { type: 'string' },
     verbose: { type: 'boolean', default: false },
     waterfall: { type: 'boolean', default: false },
@@ -25,10 +30,15 @@ const { values: args } = parseArgs({
 })
 const RUNS = Number(args.runs)
 const ORDERS = Number(args.orders)
+const CUSTOMERS = Number(args.customers)
 const PORT = Number(args.port)
 if (!(RUNS >= 1) || !(ORDERS >= 7) || !(PORT > 0)) throw new Error('--runs ≥ 1, --orders ≥ 7 (the demo assistant has 7) and --port are numbers')
-const doNav = args.only !== 'scroll'
-const doScroll = args.only !== 'nav'
+// The demo assistant has 14 customers of her own; the gateway seeds at most 5000.
+if (!(CUSTOMERS >= 20 && CUSTOMERS <= 5000)) throw new Error('--customers is a number from 20 to 5000')
+if (args.only !== undefined && !['nav', 'scroll', 'customers'].includes(args.only)) throw new Error('--only is nav, scroll or customers')
+const doNav = args.only === undefined || args.only === 'nav'
+const doScroll = args.only === undefined || args.only === 'scroll'
+const doCustomers = args.only === undefined || args.only === 'customers'
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -60,6 +70,8 @@ interface Target {
   listEnd: string
   /** Recognises the request that fetches one page of the list. */
   isPageRequest: (url: string, method: string, headers: Record<string, string>) => boolean
+  /** The customer list: its address, a row, the letters of its index bar and a letter's header. */
+  customers: { url: string; row: string; letters: string; header: (letter: string) => string }
   session?: Awaited<ReturnType<BrowserContext['storageState']>>
 }
 
@@ -73,6 +85,12 @@ const TARGETS: Target[] = [
     firstCard: `[...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '查看详情' && visible(b))`,
     listEnd: `[...document.querySelectorAll('.van-toast__text')].some((e) => e.textContent.includes('没有更多数据') && visible(e))`,
     isPageRequest: (_url, method, headers) => method === 'POST' && (headers['qel-method'] ?? '').endsWith('GetPreOrderPreparation'),
+    customers: {
+      url: `http://127.0.0.1:${PORT}/#/pages/custom/custom`,
+      row: '.sort-picker__row',
+      letters: '.sort-picker__letter',
+      header: (letter) => `document.querySelector('.sort-picker__head[data-letter="${letter}"]')`,
+    },
   },
   {
     name: 'shell',
@@ -83,6 +101,12 @@ const TARGETS: Target[] = [
     firstCard: `[...document.querySelectorAll('.shell-card')].find(visible)`,
     listEnd: `visible(document.querySelector('.van-list__finished-text'))`,
     isPageRequest: (url) => url.includes('/qel/ServiceTime'),
+    customers: {
+      url: `http://127.0.0.1:${PORT + 1}/?view=customers&customers=${CUSTOMERS}`,
+      row: '.shell-customer',
+      letters: '.van-index-bar__index',
+      header: (letter) => `[...document.querySelectorAll('.van-index-anchor')].find((e) => e.textContent.trim() === '${letter}')`,
+    },
   },
 ]
 
@@ -137,6 +161,59 @@ const grownOrEnded = (height: number, listEnd: string) => `(() => {
   return window.__bench.scroller.scrollHeight > ${height} ? 'more' : false
 })()`
 
+const VISIBLE = `(el) => {
+  if (!el) return false
+  const r = el.getBoundingClientRect()
+  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
+}`
+
+/**
+ * Armed before a tap on a letter: `__bench.jumpMs` becomes the milliseconds
+ * from the touch to the first frame in which the letter's header stands at the
+ * top of the list (or is in view with the list at its end, for a short last group).
+ */
+const armJump = (header: string) => `(() => {
+  const b = window.__bench
+  const visible = ${VISIBLE}
+  b.jumpMs = null
+  addEventListener('touchstart', (e) => {
+    const t0 = e.timeStamp
+    const tick = () => {
+      const s = b.scroller
+      const el = (${header})
+      const atTop = el && Math.abs(el.getBoundingClientRect().top - s.getBoundingClientRect().top) <= 2
+      const atEnd = s.scrollTop >= s.scrollHeight - s.clientHeight - 1
+      if (el && visible(el) && (atTop || atEnd)) b.jumpMs = performance.now() - t0
+      else requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  }, { capture: true, once: true })
+})()`
+
+/**
+ * From the top, a screen further every frame until the end, then until the
+ * last row is drawn: [start, end] in page time.
+ */
+const stepToEnd = (row: string) => `(async () => {
+  const s = window.__bench.scroller
+  const visible = ${VISIBLE}
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+  s.scrollTop = 0
+  await frame()
+  await frame()
+  const t0 = performance.now()
+  while (s.scrollTop + s.clientHeight < s.scrollHeight - 1) {
+    s.scrollTop += s.clientHeight
+    await frame()
+  }
+  for (;;) {
+    const rows = s.querySelectorAll(${JSON.stringify(row)})
+    if (rows.length && visible(rows[rows.length - 1])) break
+    await frame()
+  }
+  return [t0, performance.now()]
+})()`
+
 const TASKS_SINCE = (t0: number) => `window.__bench.tasks.filter(([start]) => start >= ${t0}).map(([, d]) => d)`
 
 // ---- gateways ---------------------------------------------------------------------
@@ -146,7 +223,13 @@ const children: ChildProcess[] = []
 async function startGateway(target: Target, appDir: string): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, ZAVIRA_PORT: String(target.port), ZAVIRA_APP_DIR: appDir, ZAVIRA_SEED_ORDERS: String(ORDERS) },
+    env: {
+      ...process.env,
+      ZAVIRA_PORT: String(target.port),
+      ZAVIRA_APP_DIR: appDir,
+      ZAVIRA_SEED_ORDERS: String(ORDERS),
+      ZAVIRA_SEED_CUSTOMERS: String(CUSTOMERS),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   children.push(child)
@@ -177,7 +260,8 @@ process.on('SIGTERM', () => process.exit(143))
 
 // ---- runs -------------------------------------------------------------------------
 
-interface Scroll {
+/** What a page costs after a scroll run: page time, blocking tasks, style work and what is left in memory. */
+interface Cost {
   total: number
   blocking: number
   longest: number
@@ -185,7 +269,17 @@ interface Scroll {
   nodes: number
   listeners: number
   heap: number
+}
+interface Scroll extends Cost {
   pages: number
+}
+interface Customers {
+  open: number
+  openBytes: number
+  /** Median of the letter jumps, and the longest task during them. */
+  jump: number
+  jumpLongest: number
+  scroll: Cost
 }
 interface Sample {
   firstScreen?: number
@@ -193,6 +287,7 @@ interface Sample {
   firstCard?: number
   firstCardBytes?: number
   scroll?: Scroll
+  customers?: Customers
 }
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -201,7 +296,7 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
 }
 
 /** A cold navigation on the throttled phone: milliseconds until `ready` holds, and the bytes until then. */
-async function navigate(browser: Browser, target: Target, ready: string, withSession: boolean) {
+async function navigate(browser: Browser, target: Target, ready: string, withSession: boolean, url = target.url) {
   const context = await browser.newContext({ ...PHONE, storageState: withSession ? target.session : undefined })
   const page = await context.newPage()
   const counted = { pages: 0 }
@@ -212,7 +307,7 @@ async function navigate(browser: Browser, target: Target, ready: string, withSes
   await cdp.send('Performance.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Network.emulateNetworkConditions', FAST_3G)
-  await page.goto(target.url, { waitUntil: 'commit' })
+  await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction('window.__bench && window.__bench.mark !== null', undefined, { polling: 100, timeout: 90_000 })
   const ms = (await page.evaluate('window.__bench.mark')) as number
   const bytes = (await page.evaluate(BYTES_TO_MARK)) as number
@@ -230,14 +325,20 @@ async function scrollThrough(page: Page, cdp: CDPSession, target: Target, counte
     if ((await state.jsonValue()) === 'end') break
   }
   const t1 = (await page.evaluate('performance.now()')) as number
+  const cost = await costSince(page, cdp, t0, t1, recalcBefore)
+  const expected = Math.ceil(ORDERS / PAGE_SIZE)
+  const pages = counted.pages
+  if (pages < expected) throw new Error(`the ${target.label} stopped after ${pages} of ${expected} pages`)
+  return { ...cost, pages }
+}
+
+/** The cost of what ran from t0 to t1 (page time), style work counted from `recalcBefore`. */
+async function costSince(page: Page, cdp: CDPSession, t0: number, t1: number, recalcBefore: number): Promise<Cost> {
   const tasks = (await page.evaluate(TASKS_SINCE(t0))) as number[]
   const styleRecalc = ((await metric(cdp, 'RecalcStyleDuration')) - recalcBefore) * 1000
   await cdp.send('HeapProfiler.collectGarbage')
   const counters = await cdp.send('Memory.getDOMCounters')
   const heap = await cdp.send('Runtime.getHeapUsage')
-  const expected = Math.ceil(ORDERS / PAGE_SIZE)
-  const pages = counted.pages
-  if (pages < expected) throw new Error(`the ${target.label} stopped after ${pages} of ${expected} pages`)
   return {
     total: t1 - t0,
     blocking: tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
@@ -246,8 +347,40 @@ async function scrollThrough(page: Page, cdp: CDPSession, target: Target, counte
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
     heap: heap.usedSize,
-    pages,
   }
+}
+
+const firstRow = (target: Target) => `[...document.querySelectorAll(${JSON.stringify(target.customers.row)})].find(visible)`
+
+/**
+ * The customer list as she uses it: a cold navigation to it with a session
+ * (throttled network), three taps on the index bar (a middle letter, the last
+ * letter, the first), then from the top to the end a screen a frame.
+ */
+async function customerRun(browser: Browser, target: Target): Promise<Customers> {
+  const c = target.customers
+  const open = await navigate(browser, target, firstRow(target), true, c.url)
+  const { page, cdp } = open
+  await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE)
+  const tJumps = (await page.evaluate(FIND_SCROLLER)) as number
+  const letters = (await page.evaluate(`[...document.querySelectorAll(${JSON.stringify(c.letters)})].map((e) => e.textContent.trim())`)) as string[]
+  const latin = letters.filter((l) => /^[A-Z]$/.test(l))
+  if (latin.length < 3) throw new Error(`the ${target.label}'s index bar has ${letters.length} letters`)
+  const jumps: number[] = []
+  for (const letter of [latin[latin.length >> 1], latin[latin.length - 1], latin[0]]) {
+    await page.evaluate(armJump(c.header(letter)))
+    await page.locator(c.letters).nth(letters.indexOf(letter)).tap()
+    const ms = await page.waitForFunction('window.__bench.jumpMs', undefined, { polling: 100, timeout: 30_000 })
+    jumps.push((await ms.jsonValue()) as number)
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+  }
+  const jumpTasks = (await page.evaluate(TASKS_SINCE(tJumps))) as number[]
+  const recalcBefore = await metric(cdp, 'RecalcStyleDuration')
+  const [t0, t1] = (await page.evaluate(stepToEnd(c.row))) as [number, number]
+  if (args.verbose) console.log(`${target.label}: jumps ${jumps.map(Math.round).join(', ')} ms`)
+  const scroll = await costSince(page, cdp, t0, t1, recalcBefore)
+  await open.context.close()
+  return { open: open.ms, openBytes: open.bytes, jump: median(jumps), jumpLongest: Math.max(0, ...jumpTasks), scroll }
 }
 
 /** Logs the demo assistant in once, unthrottled; every run with a session starts from what it stored. */
@@ -272,16 +405,19 @@ async function sample(browser: Browser, target: Target): Promise<Sample> {
     s.firstScreenBytes = first.bytes
     await first.context.close()
   }
-  const card = await navigate(browser, target, target.firstCard, true)
-  s.firstCard = card.ms
-  s.firstCardBytes = card.bytes
-  if (doScroll) s.scroll = await scrollThrough(card.page, card.cdp, target, card.counted)
-  await card.context.close()
+  if (doNav || doScroll) {
+    const card = await navigate(browser, target, target.firstCard, true)
+    s.firstCard = card.ms
+    s.firstCardBytes = card.bytes
+    if (doScroll) s.scroll = await scrollThrough(card.page, card.cdp, target, card.counted)
+    await card.context.close()
+  }
+  if (doCustomers) s.customers = await customerRun(browser, target)
   return s
 }
 
 /** Every request of one cold navigation until `ready`, with its start and end (ms after the navigation) and bytes. */
-async function waterfall(browser: Browser, target: Target, ready: string, withSession: boolean): Promise<void> {
+async function waterfall(browser: Browser, target: Target, ready: string, withSession: boolean, url = target.url): Promise<void> {
   const context = await browser.newContext({ ...PHONE, storageState: withSession ? target.session : undefined })
   const page = await context.newPage()
   await page.addInitScript({ content: watchScript(ready) })
@@ -302,10 +438,10 @@ async function waterfall(browser: Browser, target: Target, ready: string, withSe
     const r = rows.get(e.requestId)
     if (r) Object.assign(r, { end: (e.timestamp - t0) * 1000, bytes: e.encodedDataLength })
   })
-  await page.goto(target.url, { waitUntil: 'commit' })
+  await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction('window.__bench && window.__bench.mark !== null', undefined, { polling: 100, timeout: 90_000 })
   const mark = (await page.evaluate('window.__bench.mark')) as number
-  console.log(`\n${target.label}, ${withSession ? 'with' : 'without'} a session: ready at ${Math.round(mark)} ms`)
+  console.log(`\n${target.label} ${url}, ${withSession ? 'with' : 'without'} a session: ready at ${Math.round(mark)} ms`)
   for (const r of [...rows.values()].sort((a, b) => a.start - b.start))
     console.log(`${String(Math.round(r.start)).padStart(6)} → ${r.end === undefined ? '     …' : String(Math.round(r.end)).padStart(6)}  ${kb(r.bytes ?? 0).padStart(9)}  ${r.method.padEnd(4)} ${r.url}`)
   await context.close()
@@ -342,7 +478,7 @@ function report(samples: Record<TargetName, Sample[]>): void {
     const ratio = b > 0 ? `${(a / b).toFixed(2)}×` : '—'
     const verdict = limit ? (limit(a, b) ? 'ok' : 'over') : ''
     const aim = typeof target === 'function' ? target(b) : target
-    lines.push(`${label.padEnd(36)}${show(a).padStart(12)}${show(b).padStart(14)}${ratio.padStart(9)}   ${aim} ${verdict}`.trimEnd())
+    lines.push(`${label.padEnd(46)}${show(a).padStart(12)}${show(b).padStart(14)}${ratio.padStart(9)}   ${aim} ${verdict}`.trimEnd())
   }
   // The first card waits on the round trips the gateway client makes before the shell's one: service time and client token.
   const extra = 2 * FAST_3G.latency
@@ -363,12 +499,23 @@ function report(samples: Record<TargetName, Sample[]>): void {
   row('  DOM nodes at the end', (s) => s.scroll?.nodes, count, '≤ 1.5×', (a, b) => a <= 1.5 * b)
   row('  event listeners at the end', (s) => s.scroll?.listeners, count)
   row('  JS heap after GC', (s) => s.scroll?.heap, mb)
+  row('navigation → customer list (session)', (s) => s.customers?.open, seconds, (b) => `≤ 1.3× + 2 round trips = ${seconds(1.3 * b + extra)}`, (a, b) => a <= 1.3 * b + extra)
+  row('  bytes over the wire until then', (s) => s.customers?.openBytes, kb)
+  row('  tap on a letter → its header on top', (s) => s.customers?.jump, seconds, '≤ 1.5×', (a, b) => a <= 1.5 * b)
+  row('  longest task of the jumps', (s) => s.customers?.jumpLongest, seconds, '≤ 200 ms', (a) => a <= 200)
+  row(`${CUSTOMERS} customers, a screen a frame to the end`, (s) => s.customers?.scroll.total, seconds, '≤ 1.5×', (a, b) => a <= 1.5 * b)
+  row('  blocking time (tasks past 50 ms)', (s) => s.customers?.scroll.blocking, seconds, '≤ 2×', (a, b) => a <= 2 * b)
+  row('  longest task', (s) => s.customers?.scroll.longest, seconds, '≤ 200 ms', (a) => a <= 200)
+  row('  style recalculation', (s) => s.customers?.scroll.styleRecalc, seconds)
+  row('  DOM nodes at the end', (s) => s.customers?.scroll.nodes, count, '≤ 1.5×', (a, b) => a <= 1.5 * b)
+  row('  event listeners at the end', (s) => s.customers?.scroll.listeners, count)
+  row('  JS heap after GC', (s) => s.customers?.scroll.heap, mb)
   console.log(
     `\nPhone profile ${PHONE.viewport.width}×${PHONE.viewport.height} touch, CPU ${CPU_SLOWDOWN}× slower, Fast 3G ` +
       `(${FAST_3G.latency} ms, ${FAST_3G.downloadThroughput / 1000} kB/s down), cold cache; median of ${RUNS}, app and bare shell interleaved.` +
-      `\nThe scroll runs on an unthrottled network, so it measures the page, not the round trips.`,
+      `\nThe scroll runs and letter jumps are on an unthrottled network, so they measure the page, not the round trips.`,
   )
-  console.log(`${''.padEnd(36)}${'app'.padStart(12)}${'bare shell'.padStart(14)}${'ratio'.padStart(9)}   target`)
+  console.log(`${''.padEnd(46)}${'app'.padStart(12)}${'bare shell'.padStart(14)}${'ratio'.padStart(9)}   target`)
   for (const l of lines) console.log(l)
 }
 
@@ -382,8 +529,11 @@ try {
   TARGETS[0].session = await storedSession(browser, TARGETS[0])
   if (args.waterfall) {
     for (const t of TARGETS) {
-      await waterfall(browser, t, t.firstScreen, false)
-      await waterfall(browser, t, t.firstCard, true)
+      if (doNav || doScroll) {
+        await waterfall(browser, t, t.firstScreen, false)
+        await waterfall(browser, t, t.firstCard, true)
+      }
+      if (doCustomers) await waterfall(browser, t, firstRow(t), true, t.customers.url)
     }
     process.exit(0)
   }
