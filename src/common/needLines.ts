@@ -3,7 +3,7 @@
 // scanned code raises its one line or offers its several lines to the
 // same-code chooser, and "-" and "+" keep each line within its page's bounds.
 import { ref, type Ref } from 'vue'
-import { normalizeCode, scanGoodsCode } from './codeMatch'
+import { looselySameCode, sameCode, scanCodeText } from './goodsCode'
 import { toastInvalid } from './result'
 
 export interface CountedLine {
@@ -24,11 +24,8 @@ export interface CountedLine {
  * code is never named.
  */
 export function linesOfCode<L extends CountedLine>(lines: readonly L[], code: string, how: 'typed' | 'scanned'): L[] {
-  return lines.filter((l) => {
-    const own = typeof l.Barcode === 'string' ? l.Barcode : ''
-    if (how === 'scanned') return own !== '' && own.toUpperCase() === code.toUpperCase()
-    return normalizeCode(own) !== '' && normalizeCode(own) === normalizeCode(code)
-  })
+  const same = how === 'scanned' ? sameCode : looselySameCode
+  return lines.filter((l) => same(l.Barcode, code))
 }
 
 /** Page copies of the gateway's lines, each with its quantity, its code for the chooser and its working quantity. */
@@ -83,7 +80,7 @@ export function useCountedLines<L extends CountedLine>(options: CountedLinesOpti
     },
     /** The scan mark: the camera only; a cancelled or failed scan changes nothing. */
     async sweepCode(): Promise<void> {
-      const code = await scanGoodsCode()
+      const code = await scanCodeText()
       if (code !== null) take(code, 'scanned')
     },
     minus(line: L): void {

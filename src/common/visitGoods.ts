@@ -3,7 +3,7 @@
 // which go back to the gateway with a count of 0.
 import { reactive } from 'vue'
 import type { AsstInvLine, PreOrderSkuLine, SkuItem } from '@contract/domains/KivAsst.KivOrderDomain'
-import { findLineByCode } from './codeMatch'
+import { findLineByCode } from './goodsCode'
 import { numberOf as num, textOf as text } from '@contract/record'
 import { goodsTotals, type GoodsTotals } from './money'
 
