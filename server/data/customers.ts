@@ -9,6 +9,7 @@
 import { stateOf, type Db } from './db.ts'
 import { customerGid, type Customer } from './orders.ts'
 import { PRODUCTS } from './products.ts'
+import { utcTimeText } from './time.ts'
 
 // ---- the profile form ------------------------------------------------------------
 
@@ -204,11 +205,9 @@ export function orderGoods(orderNo: string, finished: boolean): OrderGoodsLine[]
 
 // ---- demo seed ----------------------------------------------------------------------
 
-const two = (n: number) => String(n).padStart(2, '0')
 /** "YYYY-MM-DD hh:mm:ss" of a day after 2024-01-01, at 10:00 plus `minutes`. */
 function dayText(day: number, minutes = 0): string {
-  const d = new Date(Date.UTC(2024, 0, 1) + day * 86_400_000 + (600 + minutes) * 60_000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  return utcTimeText(Date.UTC(2024, 0, 1) + day * 86_400_000 + (600 + minutes) * 60_000)
 }
 
 /** A complete profile, varied by `k`. */

@@ -5,6 +5,7 @@
 // second assistant has a few orders of her own customers.
 import type { Db } from './db.ts'
 import type { OrderLineRecord, PurchaseRecord } from './orderGoods.ts'
+import { seedTime } from './time.ts'
 
 export type OrderStatus = '待服务' | '服务中' | '已完成'
 export const ORDER_STATUSES: readonly OrderStatus[] = ['待服务', '服务中', '已完成']
@@ -94,12 +95,6 @@ const PLACES: [string, string, number, number][] = [
 ]
 const STOCK = ['库存充足', '部分缺货', '缺货']
 
-const two = (n: number) => String(n).padStart(2, '0')
-/** Local-time text of a moment given as minutes after 2026-03-01 00:00. */
-function timeText(minutes: number): string {
-  const d = new Date(Date.UTC(2026, 2, 1) + minutes * 60_000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`
-}
 
 const DAY = 24 * 60
 
@@ -119,8 +114,8 @@ function order(n: number, k: number, status: OrderStatus, asst: string, c: Custo
   const [AreaTitle, Address, Latitude, Longitude] = PLACES[n % PLACES.length]
   const created = DAY * (ORDER_STATUSES.indexOf(status) * 20 + k) + 9 * 60 + n
   const appt = created + 2 * DAY + 5 * 60
-  const started = status === '待服务' ? '' : timeText(appt)
-  const finished = status === '已完成' ? timeText(appt + 150) : ''
+  const started = status === '待服务' ? '' : seedTime(appt)
+  const finished = status === '已完成' ? seedTime(appt + 150) : ''
   return {
     Gid: orderGid(n),
     OrderNo: `SY202603${String(n).padStart(4, '0')}`,
@@ -128,8 +123,8 @@ function order(n: number, k: number, status: OrderStatus, asst: string, c: Custo
     OrderStatus: status,
     AsstGid: asst,
     CustomerGid: c.Gid,
-    ApptTime: timeText(appt),
-    ApptModifyTime: n % 4 === 1 ? timeText(appt + DAY + 60) : '',
+    ApptTime: seedTime(appt),
+    ApptModifyTime: n % 4 === 1 ? seedTime(appt + DAY + 60) : '',
     ReceiveName: c.NickName,
     ReceivePhone: c.Phone,
     AreaTitle,
@@ -137,7 +132,7 @@ function order(n: number, k: number, status: OrderStatus, asst: string, c: Custo
     AddressLongAndLat: { Latitude, Longitude },
     IsHaveStock: STOCK[n % STOCK.length],
     OrderTotal: 399 + ((n * 137) % 2000),
-    CreateDate: timeText(created),
+    CreateDate: seedTime(created),
     DeliverTime: started,
     FinishedTime: finished,
     IsButton: status === '已完成' && n % 2 === 0,

@@ -40,24 +40,5 @@ export function partyOf(db: Db, gid: string): Party | undefined {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The gateway's time text of a moment in ms, in its own local time as every part writes it: "YYYY-MM-DD hh:mm:ss". */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
 /** The date digits of a time text: "2026-03-05 …" → "20260305". */
 export const dateDigits = (time: string) => time.slice(0, 10).replace(/-/g, '')
-
-/** A seed moment's text: `minutes` after 2026-03-01 00:00, whatever the machine's time zone. */
-export function seedTime(minutes: number): string {
-  const d = new Date(Date.UTC(2026, 2, 1) + minutes * 60_000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
-
-/** A seed time text `minutes` later. */
-export function seedShift(time: string, minutes: number): string {
-  return seedTime((Date.parse(`${time.replace(' ', 'T')}Z`) - Date.UTC(2026, 2, 1)) / 60_000 + minutes)
-}

@@ -14,7 +14,8 @@
 import { randomUUID } from 'node:crypto'
 import { stateOf, type Db } from './db.ts'
 import { heldOf, putIn, SHOPS, sku as skuNo, takeOut, type Sku } from './stock.ts'
-import { dateDigits, partiesOf, partyOf, seedShift, seedTime, timeText } from './parties.ts'
+import { dateDigits, partiesOf, partyOf } from './parties.ts'
+import { localTimeText, seedShift, seedTime } from './time.ts'
 import { NO_TRACKING, addParcel, parcelsOf, waybillNo, type ParcelLineRecord, type ParcelRecord } from './parcels.ts'
 import { Refusal } from './refusal.ts'
 import type { NeedStatus } from '../../contract/domains/KivAsst.KivNeedDomain.ts'
@@ -110,7 +111,7 @@ export function shipNeed(db: Db, asstGid: string, needGid: string, shipped: read
   for (const [gid, qty] of perSku) if (heldOf(db, asstGid, gid).UsableQty < qty) throw new Refusal(`库存不足：${skuOf(db, gid).BarCode}`)
 
   for (const [gid, qty] of perSku) if (qty > 0) takeOut(db, asstGid, gid, qty)
-  const time = timeText(now)
+  const time = localTimeText(now)
   need.NeedStatus = '执行中'
   need.SendDate = time
   need.ExpressName = COURIER
@@ -159,7 +160,7 @@ export function receiveParcel(db: Db, asstGid: string, parcelGid: string, receiv
     if (q > l.ConfirmSendQty) throw new Refusal('收货数量不能大于应收数量')
   }
 
-  const time = timeText(now)
+  const time = localTimeText(now)
   for (const l of parcel.lines) {
     const q = byLine.get(l.Gid)!.Quantity
     l.ReceivedQty = q

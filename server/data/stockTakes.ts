@@ -10,7 +10,8 @@
 import { randomUUID } from 'node:crypto'
 import { stateOf, type Db } from './db.ts'
 import { recount, stockLinesOf, type StockLine } from './stock.ts'
-import { dateDigits, seedTime, timeText } from './parties.ts'
+import { dateDigits } from './parties.ts'
+import { localTimeText, seedTime } from './time.ts'
 import { Refusal } from './refusal.ts'
 import { COUNTING } from '../../contract/domains/KivWms.InvCheckDomain.ts'
 import { GROUP_NO_MAX, codePointLength } from '../../contract/text.ts'
@@ -118,7 +119,7 @@ export function createStockTake(db: Db, asst: { Gid: string; UserName: string },
   // Finishing makes the count her stock: two counts of one location at once would overwrite each other.
   if ([...orders.values()].some((o) => o.WhseGid === asst.Gid && o.InvCheckStatus === COUNTING))
     throw new Refusal('存在未完成的盘点单，请先完成或删除')
-  const time = timeText(now)
+  const time = localTimeText(now)
   const day = dateDigits(time)
   const sameDay = [...orders.values()].filter((o) => o.InvCheckNo.startsWith(`PD${day}`)).length
   const order: StockTakeRecord = {
@@ -149,7 +150,7 @@ export function addGroup(db: Db, asstGid: string, orderGid: string, GroupNo: str
   if (!GroupNo.trim()) throw new Refusal('请输入组编号')
   if (codePointLength(GroupNo) > GROUP_NO_MAX) throw new Refusal(`组编号不能超过${GROUP_NO_MAX}个字`)
   if (groupsOfOrder(db, order.Gid).some((g) => g.GroupNo === GroupNo)) throw new Refusal('组编号已存在')
-  const group = { GroupGid: randomUUID(), seq: nextSeq(db), InvCheckGid: order.Gid, GroupNo, CreateDate: timeText(now) }
+  const group = { GroupGid: randomUUID(), seq: nextSeq(db), InvCheckGid: order.Gid, GroupNo, CreateDate: localTimeText(now) }
   stockTakesOf(db).groups.set(group.GroupGid, group)
   return group
 }
@@ -186,7 +187,7 @@ export function countPiece(db: Db, asstGid: string, target: CountTarget, now: nu
   const t = stockTakesOf(db)
   let line = [...t.lines.values()].find((l) => l.GroupGid === group.GroupGid && l.stockLineGid === record.Gid)
   if (!line) {
-    line = countedLine(db, randomUUID(), group, record, 0, timeText(now))
+    line = countedLine(db, randomUUID(), group, record, 0, localTimeText(now))
     t.lines.set(line.Gid, line)
   }
   line.InvCheckQty++

@@ -15,6 +15,7 @@ import {
 } from '../../contract/domains/CmsCenter.CmsCoursesDomain.ts'
 import type { Db } from '../data/db.ts'
 import { COURSE_MEDIA_PREFIX, type CourseProgress, type JobSubmitRecord, type LessonRecord } from '../data/courses.ts'
+import { localTimeText } from '../data/time.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
@@ -44,13 +45,6 @@ function address(ctx: MethodContext, file: string): string {
   if (!file || /^[a-z][a-z\d+.-]*:\/\//i.test(file)) return file
   const path = file.startsWith('/') ? file : COURSE_MEDIA_PREFIX + file
   return ctx.host ? `http://${ctx.host}${path}` : path
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-/** The gateway's local time as the records write it, "YYYY-MM-DD hh:mm:ss". */
-function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 function submissionOf(db: Db, asstGid: string, lessonGid: string): JobSubmitRecord | undefined {
@@ -189,7 +183,7 @@ export const AddAndEditJobSubmit = method(Submission, (ctx, s): ActionResult<Job
   if (s.Gid && s.Gid !== NO_SUBMISSION_GID && s.Gid !== existing?.Gid) return fail('作业不存在')
   if (existing?.CorrectStatus === '已批改') return fail('作业已批改，不能再次提交')
 
-  const now = timeText(ctx.now())
+  const now = localTimeText(ctx.now())
   const CorrectStatus = lesson.JobDeadline && now > lesson.JobDeadline ? '迟交' : '待批改'
   const record: JobSubmitRecord = {
     Gid: existing?.Gid ?? crypto.randomUUID(),

@@ -19,7 +19,8 @@ import { addParcel, NO_TRACKING, parcelsOf } from '../data/parcels.ts'
 import { putIn, setAsideOnLine, stockLinesOf, takeOutOfLine, type StockLine } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
-import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES, timeText } from './goodsAccess.ts'
+import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES } from './goodsAccess.ts'
+import { localTimeText } from '../data/time.ts'
 
 export { GetNeedDelivery, GetNeedDeliveryDetail, ConfirmOutStock } from './outboundNeeds.ts'
 
@@ -208,7 +209,7 @@ export const BatchSendReturn = method(ReturnPayload, (ctx, p): ActionResult => {
   }
   for (const { line, qty } of wanted.values()) if (qty > Math.min(line.InvQty, line.UsableQty)) return fail('还货数量不能大于库存数量')
 
-  const now = timeText(ctx.now())
+  const now = localTimeText(ctx.now())
   const lines: MoveLine[] = [...wanted.values()].map(({ line, qty }) => ({
     Gid: line.Gid,
     SkuGid: line.SkuGid,
@@ -313,7 +314,7 @@ export const BatchReceive = method(ReceivePayload, async (ctx, p): Promise<Actio
   if (refused) return fail(refused)
   // Checked again: another confirmation may have landed while the password was checked.
   if (r.Status !== '待确认') return fail('该还货单已确认收货')
-  const date = timeText(ctx.now())
+  const date = localTimeText(ctx.now())
   for (const l of r.lines) {
     takeOutOfLine(db, l.stockLineGid!, l.RequestQty, l.RequestQty)
     if (r.ReceiveType === '助理') putIn(db, r.ReceiveGid, l.SkuGid, l.ShopGid, l.RequestQty, date)

@@ -12,7 +12,8 @@ import {
 import { putInSetAside, release, setAsideOnLine, stockLinesOf, takeOutOfLine, type Sku } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
-import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES, timeText } from './goodsAccess.ts'
+import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES } from './goodsAccess.ts'
+import { localTimeText } from '../data/time.ts'
 
 /** The warehouses ("仓库") or the other assistants ("助理") of her city. */
 export const GetKivAsstWhseByCity = method(z.enum(['仓库', '助理']), (ctx, kind): WhseBrief[] => {
@@ -162,7 +163,7 @@ export const SaveKivAsstProd = method(SavePayload, (ctx, p): ActionResult => {
       lines.push({ Gid: newGid(), SkuGid: skuGid, ShopGid: db.skus.get(skuGid)!.ShopGid, RequestQty: qty })
     }
   }
-  const now = timeText(ctx.now())
+  const now = localTimeText(ctx.now())
   if (p.BorrowType === '面对面借货')
     for (const l of lines) l.stockLineGid = putInSetAside(db, asst.Gid, l.SkuGid, l.ShopGid, l.RequestQty, now).Gid
   const record: BorrowRecord = {

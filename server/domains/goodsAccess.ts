@@ -23,13 +23,6 @@ export const MAX_LINES = 200
 /** Open borrows or returns one assistant may have; each holds pieces aside. */
 export const MAX_OPEN = 100
 
-const two = (n: number) => String(n).padStart(2, '0')
-/** The gateway's local time text, "YYYY-MM-DD hh:mm:ss". */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
 export function handOverLine(db: Db, l: MoveLine): HandOverLine {
   const s = db.skus.get(l.SkuGid)
   return {

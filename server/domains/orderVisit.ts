@@ -18,6 +18,7 @@ import {
 import { distanceKm } from '../../contract/geo.ts'
 import { codePointLength, SERVER_REMARK_MAX } from '../../contract/text.ts'
 import type { Db } from '../data/db.ts'
+import { serviceTimeText } from '../data/time.ts'
 import type { OrderLineRecord } from '../data/orderGoods.ts'
 import type { PreOrderRecord } from '../data/orders.ts'
 import { heldOf, release, setAside, skuByBarCode, stockLinesOf, takeOut } from '../data/stock.ts'
@@ -31,13 +32,6 @@ export const PUSH_AFTER_FINISH_MS = 20 * 60 * 60_000
 const ADDRESS_NEAR_KM = 0.5
 const MAX_LINES = 100
 const MAX_PIECES = 9999
-
-const two = (n: number) => String(n).padStart(2, '0')
-/** The gateway's clock as a local-time text of Shanghai (UTC+8), the form of every time the app reads. */
-export function timeText(ms: number): string {
-  const d = new Date(ms + 8 * 60 * 60_000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
 
 const Gid = z.string().min(1).max(64)
 
@@ -314,7 +308,7 @@ export const StartOrderServe = method(
     if (!linesOf(o).some((l) => l.RealityQty > 0)) return fail('请选择上门服务商品后再进行此操作！')
     const now = ctx.now()
     o.OrderStatus = '服务中'
-    o.DeliverTime = timeText(now)
+    o.DeliverTime = serviceTimeText(now)
     o.checkIn = { Images: [...data.Images], ServerRemark: data.ServerRemark, ...clientPosition(ctx.clientInfo), at: now }
     return success('签到成功，开始服务')
   },
@@ -386,7 +380,7 @@ export const SaveAccomplishOrder = method(Position.extend({ Gid }), (ctx, data):
       l.setAside = 0
     }
   o.OrderStatus = '已完成'
-  o.FinishedTime = timeText(now)
+  o.FinishedTime = serviceTimeText(now)
   o.IsButton = true
   o.finish = { Longitude: data.Longitude, Latitude: data.Latitude, at: now }
   return success('服务已完成')
