@@ -5,7 +5,7 @@ import { compactJson, signatureFor } from '../contract/sign.ts'
 import type { GatewayResponse } from '../contract/gateway.ts'
 import type { LoginRecord } from '../contract/domains/KivAsst.KivAsstLoginDomain.ts'
 import { startGateway, type GatewayOptions } from './app.ts'
-import { DEMO_ACCOUNT } from './data/seed.ts'
+import { DEMO_ACCOUNT, OTHER_ACCOUNT } from './data/seed.ts'
 
 export interface SignOptions {
   /** The bearer token as the app sends it (already decoded); null sends no Authorization. */
@@ -112,4 +112,17 @@ export async function openTestGateway(options: GatewayOptions = {}): Promise<Tes
     },
   }
   return gw
+}
+
+/** A test gateway with the demo assistant and the other one logged in, and their session bearers. */
+export async function openWithTwoAssistants(options: GatewayOptions = {}): Promise<{ gw: TestGateway; demo: string; other: string }> {
+  const gw = await openTestGateway(options)
+  try {
+    const demo = (await gw.login()).token
+    const other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+    return { gw, demo, other }
+  } catch (reason) {
+    await gw.close()
+    throw reason
+  }
 }

@@ -2,8 +2,8 @@
 import type { QueryResponse, ActionResult } from '../../contract/gateway.ts'
 import { NO_SUBMISSION_GID, type CourseInfo, type CourseLesson, type HomeworkReview, type JobSubmitResult } from '../../contract/domains/CmsCenter.CmsCoursesDomain.ts'
 import { courseGid, DEMO_COURSE_COUNT, FIRST_COURSE_LESSON_COUNT, lessonGid, submissionGid } from '../data/courses.ts'
-import { OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { OTHER_ASSISTANT_GID } from '../data/seed.ts'
+import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 
 const DOMAIN = 'CmsCenter.CmsCoursesDomain'
 
@@ -12,9 +12,7 @@ describe('course domain', () => {
   let demo: string
   let other: string
   beforeAll(async () => {
-    gw = await openTestGateway()
-    demo = (await gw.login()).token
-    other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+    ;({ gw, demo, other } = await openWithTwoAssistants())
   })
   afterAll(() => gw.close())
 

@@ -3,8 +3,7 @@ import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import type { ImageDiagnosis, ImageDiagnosisModel, ImageDiagnosisRow } from '../../contract/domains/CmsCenter.CmsImageDiagnosisDomain.ts'
 import type { CustomerModel } from '../../contract/domains/KivCenter.KivCustomerDomain.ts'
 import type { Customer } from '../data/orders.ts'
-import { OTHER_ACCOUNT } from '../data/seed.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 
 const CMS = 'CmsCenter.CmsImageDiagnosisDomain'
 
@@ -41,9 +40,7 @@ describe('image diagnosis', () => {
   let other: string
   const customer = (name: string) => [...gw.app.gatewayDb.customers.values()].find((c) => c.NickName === name)!
   beforeEach(async () => {
-    gw = await openTestGateway()
-    demo = (await gw.login()).token
-    other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+    ;({ gw, demo, other } = await openWithTwoAssistants())
   })
   afterEach(() => gw.close())
 

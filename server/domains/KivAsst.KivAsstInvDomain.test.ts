@@ -7,7 +7,7 @@ import { KEEPER_ACCOUNTS, partyKey, SAME_CODE_SKUS, WAREHOUSE_PIECES } from '../
 import { parcelsOf } from '../data/parcels.ts'
 import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { heldOf, SHOPS, sku, type StockLine } from '../data/stock.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 
 const INV = 'KivAsst.KivAsstInvDomain'
 
@@ -15,9 +15,7 @@ let gw: TestGateway
 let demo: string
 let other: string
 beforeEach(async () => {
-  gw = await openTestGateway()
-  demo = (await gw.login()).token
-  other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+  ;({ gw, demo, other } = await openWithTwoAssistants())
 })
 afterEach(() => gw.close())
 

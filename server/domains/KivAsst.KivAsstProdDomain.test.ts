@@ -5,7 +5,7 @@ import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import { KEEPER_ACCOUNTS, partyKey, SAME_CODE_SKUS, SHOP_PIECES } from '../data/goods.ts'
 import { DEMO_ACCOUNT, DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { heldOf, SHOPS, sku } from '../data/stock.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 import { HANDOVER_GUESSES } from './goodsAccess.ts'
 
 const PROD = 'KivAsst.KivAsstProdDomain'
@@ -17,9 +17,7 @@ let demo: string
 let other: string
 beforeEach(async () => {
   now = Date.now()
-  gw = await openTestGateway({ clock: () => now })
-  demo = (await gw.login()).token
-  other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+  ;({ gw, demo, other } = await openWithTwoAssistants({ clock: () => now }))
 })
 afterEach(() => gw.close())
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
+import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { DEMO_ORDER_COUNTS } from '../data/orders.ts'
 import type { QueryResponse } from '../../contract/gateway.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { envelope, openTestGateway, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 import type { OrderListRow } from './KivAsst.KivOrderDomain.ts'
 
 const DOMAIN = 'KivAsst.KivOrderDomain'
@@ -17,9 +17,7 @@ describe('order domain', () => {
   let demo: string
   let other: string
   beforeAll(async () => {
-    gw = await openTestGateway()
-    demo = (await gw.login()).token
-    other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+    ;({ gw, demo, other } = await openWithTwoAssistants())
   })
   afterAll(() => gw.close())
 

@@ -2,8 +2,8 @@
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import type { ServiceLogEntry, ServiceLogOrderRow } from '../../contract/domains/KivAsst.KivOrderServiceLogDomain.ts'
 import type { PreOrderRecord } from '../data/orders.ts'
-import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT } from '../data/seed.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { DEMO_ASSISTANT_GID } from '../data/seed.ts'
+import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 
 const LOG = 'KivAsst.KivOrderServiceLogDomain'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -14,9 +14,7 @@ describe('service logs', () => {
   let other: string
   const order = (no: string): PreOrderRecord => [...gw.app.gatewayDb.preOrders.values()].find((o) => o.OrderNo === no)!
   beforeEach(async () => {
-    gw = await openTestGateway()
-    demo = (await gw.login()).token
-    other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+    ;({ gw, demo, other } = await openWithTwoAssistants())
   })
   afterEach(() => gw.close())
 

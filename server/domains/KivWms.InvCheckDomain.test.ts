@@ -2,11 +2,11 @@
 // A stock-take from its creation to its finish, on the seeded stock of the
 // demo assistant: groups, counting by code, lowering and deleting lines, the
 // totals, the result made her free stock, and the refusals on the way.
-import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT } from '../data/seed.ts'
+import { DEMO_ASSISTANT_GID } from '../data/seed.ts'
 import { heldOf, putIn, SHOPS, sku, stockLinesOf } from '../data/stock.ts'
 import type { QueryResponse } from '../../contract/gateway.ts'
 import type { CheckGroupDetail, InvCheckGroupRow, InvCheckOrder, ScanCandidate, SkuCheckTotal, SkuGroupCount } from '../../contract/domains/KivWms.InvCheckDomain.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 
 const WMS = 'KivWms.InvCheckDomain'
 
@@ -15,9 +15,7 @@ describe('stock-taking', () => {
   let demo: string
   let other: string
   beforeAll(async () => {
-    gw = await openTestGateway()
-    demo = (await gw.login()).token
-    other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+    ;({ gw, demo, other } = await openWithTwoAssistants())
   })
   afterAll(() => gw.close())
 

@@ -2,8 +2,8 @@
 // The gateway methods of the chat: customer names for the conversation list,
 // and the voice conversions of clips the assistant uploaded.
 import type { CustomerMessageRecord } from '../../contract/domains/KivAsst.KivAsstUserDomain.ts'
-import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT } from '../data/seed.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { DEMO_ASSISTANT_GID } from '../data/seed.ts'
+import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 import { CUSTOMER_LOOKUP_MAX } from './KivAsst.KivAsstUserDomain.ts'
 import { VOICE_MAX_BYTES } from './orderVoice.ts'
 
@@ -17,9 +17,7 @@ describe('chat methods', () => {
   let own: string[]
   let others: string[]
   beforeAll(async () => {
-    gw = await openTestGateway()
-    demo = (await gw.login()).token
-    other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+    ;({ gw, demo, other } = await openWithTwoAssistants())
     const customers = [...gw.app.gatewayDb.customers.values()]
     own = customers.filter((c) => c.AsstGid === DEMO_ASSISTANT_GID).map((c) => c.Gid)
     others = customers.filter((c) => c.AsstGid !== DEMO_ASSISTANT_GID).map((c) => c.Gid)

@@ -2,9 +2,9 @@
 import type { ActionResult } from '../../contract/gateway.ts'
 import type { MonthlySales, PaymentOrder, YearlySales } from '../../contract/domains/KivAsst.KivOrderDomain.ts'
 import { createDb } from '../data/db.ts'
-import { seedDemo, DEMO_ASSISTANT_GID, OTHER_ACCOUNT } from '../data/seed.ts'
+import { seedDemo, DEMO_ASSISTANT_GID } from '../data/seed.ts'
 import { DEMO_PAYMENT_GIDS, OTHER_PAYMENT_GID } from '../data/payments.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 
 const DOMAIN = 'KivAsst.KivOrderDomain'
 
@@ -20,9 +20,7 @@ describe('sales figures and offline cashier', () => {
   let demo: string
   let other: string
   beforeAll(async () => {
-    gw = await openTestGateway()
-    demo = (await gw.login()).token
-    other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+    ;({ gw, demo, other } = await openWithTwoAssistants())
   })
   afterAll(() => gw.close())
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Requisitions and parcels on the seeded stock: the lists, the details, a
 // shipment and a receipt, and that each move shows in every list it concerns.
-import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
+import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { heldOf, sku, stockLinesOf } from '../data/stock.ts'
 import { needsOf, openParcelCount, openRequisitionCount } from '../data/requisitions.ts'
 import { parcelsOf } from '../data/parcels.ts'
@@ -9,7 +9,7 @@ import { SHOPS } from '../data/stock.ts'
 import type { QueryResponse } from '../../contract/gateway.ts'
 import type { NeedRow, ParcelDetails, ParcelRow } from '../../contract/domains/KivAsst.KivNeedDomain.ts'
 import type { NeedDeliveryDetail } from '../../contract/domains/KivAsst.KivAsstInvDomain.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 
 const NEED = 'KivAsst.KivNeedDomain'
 const INV = 'KivAsst.KivAsstInvDomain'
@@ -26,9 +26,7 @@ describe('requisitions and parcels', () => {
   let demo: string
   let other: string
   beforeAll(async () => {
-    gw = await openTestGateway()
-    demo = (await gw.login()).token
-    other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+    ;({ gw, demo, other } = await openWithTwoAssistants())
   })
   afterAll(() => gw.close())
 

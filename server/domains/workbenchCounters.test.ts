@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
+import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { createDb } from '../data/db.ts'
 import { seedDemo } from '../data/seed.ts'
 import { openParcelCount, openRequisitionCount } from '../data/requisitions.ts'
-import { envelope, openTestGateway, type TestGateway } from '../testing.ts'
+import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 
 // The two counters of the workbench: open requisitions and parcels of the session's assistant, as seeded.
 const seed = createDb()
@@ -19,9 +19,7 @@ describe('workbench counters', () => {
   let demo: string
   let other: string
   beforeAll(async () => {
-    gw = await openTestGateway()
-    demo = (await gw.login()).token
-    other = (await gw.login(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).token
+    ;({ gw, demo, other } = await openWithTwoAssistants())
   })
   afterAll(() => gw.close())
 
