@@ -118,6 +118,37 @@ describe('search by photo', () => {
     expect(fake.pages.calls.at(-1)).toEqual({ op: 'navigateTo', url: pagePath('/pages/work/searchPicture/searchList', { exactResultScore: 0.87 }) })
   })
 
+  it('a double tap while the photo uploads picks, uploads and searches once', async () => {
+    gw.on(SEARCH, () => RESULT)
+    let upload!: () => void
+    fake.upload.respond(() => new Promise((r) => (upload = () => r({ key: 'k1', imageURL: 'img.test/storage/k1' }))))
+    media.answerImage([fakePicture()])
+    media.answerImage([fakePicture()])
+    const app = await openWork()
+
+    await userEvent.setup().dblClick(within(app.page()).getByText('以图搜款'))
+    await vi.waitFor(() => expect(fake.upload.uploads).toHaveLength(1))
+    upload()
+    await app.waitForPage('/pages/work/searchPicture/searchList')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(app.stack()).toEqual(['/pages/working/work', '/pages/work/searchPicture/searchList'])
+    expect([media.calls.length, fake.upload.uploads.length, posts(SEARCH).length]).toEqual([1, 1, 1])
+  })
+
+  it('two searches that both find something open the results once', async () => {
+    gw.on(SEARCH, () => RESULT)
+    media.answerImage([fakePicture()])
+    media.answerImage([fakePicture()])
+    const app = await openWork()
+
+    // The second tap comes as the first search is opening its results.
+    await userEvent.setup().dblClick(within(app.page()).getByText('以图搜款'))
+    await app.waitForPage('/pages/work/searchPicture/searchList')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(posts(SEARCH)).toHaveLength(2)
+    expect(app.stack()).toEqual(['/pages/working/work', '/pages/work/searchPicture/searchList'])
+  })
+
   it('a cancelled retry stays on the workbench', async () => {
     gw.on(SEARCH, () => null)
     fake.feedback.answerModal({ cancel: true })
