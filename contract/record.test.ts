@@ -1,4 +1,4 @@
-import { isRecord, parseRecord } from './record'
+import { figureText, isRecord, parseRecord, shownText } from './record'
 
 it.each<[unknown, boolean]>([
   [{}, true],
@@ -22,3 +22,14 @@ it.each<[string | null | undefined, Record<string, unknown> | null]>([
   [null, null],
   [undefined, null],
 ])('parseRecord(%j) is %j', (text, record) => expect(parseRecord(text)).toEqual(record))
+
+it.each<[unknown, string, string]>([
+  ['AB12', 'AB12', ''],
+  [12.5, '12.5', '12.5'],
+  [0, '0', '0'],
+  [null, '', ''],
+  [true, '', ''],
+  [{}, '', ''],
+])('%j is shown as "%s", as a figure "%s"', (value, shown, figure) => {
+  expect([shownText(value), figureText(value)]).toEqual([shown, figure])
+})

@@ -22,7 +22,22 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
+/** A field shown as a text: a text as it stands, a number written out, anything else the empty text. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** A field meant to be a number, written out: anything else is the empty text. */
+export function figureText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : ''
+}
+
 /** A field meant to be a number: anything else (a text, NaN, null) is 0. */
 export function numberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
+
+/** A field meant to be a list: anything else is the empty list. */
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
 }

@@ -1,6 +1,7 @@
 // The course tab's rules: ten courses a page, merged by Gid so a course is
 // never listed twice, rows appended 600 ms after their answer, and the list of
 // last-studied lessons that the lesson page changes in place.
+import { shownText } from '@contract/record'
 import type { CourseInfo } from '@contract/domains/CmsCenter.CmsCoursesDomain'
 import { reportError } from './failure'
 
@@ -43,8 +44,6 @@ export function createCourseListState(): CourseListState {
   return { studyList: [], watchVideoInfo: [], CurrentPage: 1, RowsCount: 0, loadtext: '', isBottomLoading: false }
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** The rows of an answer's `ObjectData`; null when it holds no list (a failure). Rows without a Gid cannot be opened and are left out. */
 export function courseRowsOf(objectData: unknown): CourseRow[] | null {
   const list = (objectData as { ReturnObject?: unknown } | null | undefined)?.ReturnObject
@@ -54,11 +53,11 @@ export function courseRowsOf(objectData: unknown): CourseRow[] | null {
     if (!raw || typeof raw.Gid !== 'string' || !raw.Gid) continue
     rows.push({
       Gid: raw.Gid,
-      CourseName: text(raw.CourseName),
-      CourseDescribe: text(raw.CourseDescribe),
-      CoursePic: text(raw.CoursePic),
+      CourseName: shownText(raw.CourseName),
+      CourseDescribe: shownText(raw.CourseDescribe),
+      CoursePic: shownText(raw.CoursePic),
       CoursesGid: typeof raw.CoursesGid === 'string' && raw.CoursesGid ? raw.CoursesGid : null,
-      Title: text(raw.Title),
+      Title: shownText(raw.Title),
       FirstClass: raw.FirstClass ?? null,
     })
   }

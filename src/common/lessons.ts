@@ -1,5 +1,6 @@
 // A course's lessons as the lesson page holds them: every field present and
 // of its type, with the page's own marks `play` and `flag`.
+import { shownText } from '@contract/record'
 import { LESSON_OFFLINE, type CourseLesson } from '@contract/domains/CmsCenter.CmsCoursesDomain'
 
 export const LESSON_PAGE_SIZE = 20
@@ -36,43 +37,42 @@ export interface LessonRow {
   flag: number
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
 
 const SEND_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 /** "YYYY-MM-DD hh:mm:ss" → "M月D日 hh:mm " (one blank at the end); anything else → ''. */
 export function sendTimeText(value: unknown): string {
-  const m = SEND_TIME.exec(text(value))
+  const m = SEND_TIME.exec(shownText(value))
   return m ? `${Number(m[2])}月${Number(m[3])}日 ${m[4]}:${m[5]} ` : ''
 }
 
 /** A row of the answer made whole; null for a row that names no lesson. */
 export function lessonRowOf(raw: CourseLesson | null | undefined): LessonRow | null {
   if (!raw || typeof raw !== 'object' || typeof raw.Gid !== 'string' || !raw.Gid) return null
-  const Status = text(raw.Status)
+  const Status = shownText(raw.Status)
   const score = raw.Score
   return {
     Gid: raw.Gid,
-    Title: text(raw.Title),
+    Title: shownText(raw.Title),
     Status,
-    SendTime: Status === LESSON_OFFLINE ? sendTimeText(raw.SendTime) : text(raw.SendTime),
-    IsRead: text(raw.IsRead),
-    VideoUrl: text(raw.VideoUrl),
-    CoverImgUrl: text(raw.CoverImgUrl),
-    ShowType: text(raw.ShowType),
-    Code: text(raw.Code),
+    SendTime: Status === LESSON_OFFLINE ? sendTimeText(raw.SendTime) : shownText(raw.SendTime),
+    IsRead: shownText(raw.IsRead),
+    VideoUrl: shownText(raw.VideoUrl),
+    CoverImgUrl: shownText(raw.CoverImgUrl),
+    ShowType: shownText(raw.ShowType),
+    Code: shownText(raw.Code),
     BrowseNumber: count(raw.BrowseNumber),
     StudyNumber: count(raw.StudyNumber),
-    isShowJob: text(raw.isShowJob),
-    AfterClassJob: text(raw.AfterClassJob),
-    JobShowType: text(raw.JobShowType),
-    isShowUpload: text(raw.isShowUpload),
-    IsCoursesCommitJob: text(raw.IsCoursesCommitJob),
-    CorrectStatus: text(raw.CorrectStatus),
+    isShowJob: shownText(raw.isShowJob),
+    AfterClassJob: shownText(raw.AfterClassJob),
+    JobShowType: shownText(raw.JobShowType),
+    isShowUpload: shownText(raw.isShowUpload),
+    IsCoursesCommitJob: shownText(raw.IsCoursesCommitJob),
+    CorrectStatus: shownText(raw.CorrectStatus),
     Score: typeof score === 'number' || typeof score === 'string' ? score : null,
-    isShowScore: text(raw.isShowScore),
-    isShowCheckBtn: text(raw.isShowCheckBtn),
+    isShowScore: shownText(raw.isShowScore),
+    isShowCheckBtn: shownText(raw.isShowCheckBtn),
     JobSubmitGid: typeof raw.JobSubmitGid === 'string' ? raw.JobSubmitGid : undefined,
     play: false,
     flag: 1,

@@ -2,7 +2,7 @@
 // from the gateway's groups, editing by title, the required check and the
 // `Keys` a save sends. Pure, so every rule is tested without a screen.
 import type { ProfileGroup, ProfileItem, ProfileOption, VipCustomerInfo } from '@contract/domains/KivAsst.KivAsstUserDomain'
-import { isRecord } from '@contract/record'
+import { isRecord, listOf, shownText } from '@contract/record'
 
 export const BODY_GROUP = '身材数据'
 export const REASON_GROUP = '订单未成交原因'
@@ -41,8 +41,6 @@ export interface ProfileForm {
   Reason: boolean
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 function measureValues(item: ProfileItem): string[] {
   const { Min, Max } = item
@@ -55,16 +53,16 @@ function measureValues(item: ProfileItem): string[] {
 
 function prepareItem(raw: unknown, group: string): FormItem {
   const item = (isRecord(raw) ? raw : {}) as ProfileItem
-  const Value = textOf(item.Value)
+  const Value = shownText(item.Value)
   return {
-    Title: textOf(item.Title),
-    Type: textOf(item.Type),
+    Title: shownText(item.Title),
+    Type: shownText(item.Type),
     Value,
     isMust: item.isMust === true,
     isMultiSelect: item.isMultiSelect === true,
     Lists: listOf(item.Lists).map((o) => {
       const option = (isRecord(o) ? o : {}) as ProfileOption
-      return { Name: textOf(option.Name), Value: textOf(option.Value), Checked: option.Checked === true }
+      return { Name: shownText(option.Name), Value: shownText(option.Value), Checked: option.Checked === true }
     }),
     loaded: Value,
     values: group === BODY_GROUP ? measureValues(item) : [],
@@ -79,7 +77,7 @@ export function prepareForm(objectData: unknown): ProfileForm {
   const answer = (isRecord(objectData) ? objectData : {}) as VipCustomerInfo
   const groups: FormGroup[] = listOf(answer.Data).map((raw) => {
     const group = (isRecord(raw) ? raw : {}) as ProfileGroup
-    const Type = textOf(group.Type)
+    const Type = shownText(group.Type)
     return { Type, Lists: listOf(group.Lists).map((item) => prepareItem(item, Type)) }
   })
   const Reason = Boolean(answer.Reason)

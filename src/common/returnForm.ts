@@ -3,7 +3,7 @@
 // the return lines as JSON text, which sends it with the chosen lines.
 import type { WhseContact } from '@contract/domains/KivCenter.KivWhseDomain'
 import { isPhoneText } from '@contract/goods'
-import { isRecord } from '@contract/record'
+import { isRecord, shownText } from '@contract/record'
 
 /**
  * The form. Fields marked optional have no value at the start and appear in
@@ -106,15 +106,14 @@ export function applyContact(form: ReturnForm, side: Side, answer: unknown, sinc
   if (!isRecord(answer)) return
   const c = answer as WhseContact
   const f = SIDE_FIELDS[side]
-  const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
   const set = (field: Field, value: unknown) => {
     if (since && form[field] !== since[field]) return
     ;(form as unknown as Record<string, unknown>)[field] = value
   }
-  set(f.name, str(c.ReceiveName))
-  set(f.phone, str(c.ReceivePhone))
-  set(f.address, str(c.ReceiveAddress))
-  set(f.area, str(c.ReceiveArea).replaceAll(' ', '/'))
+  set(f.name, shownText(c.ReceiveName))
+  set(f.phone, shownText(c.ReceivePhone))
+  set(f.address, shownText(c.ReceiveAddress))
+  set(f.area, shownText(c.ReceiveArea).replaceAll(' ', '/'))
   const code = c.ReceiveAreaId
   set(f.areaId, typeof code === 'string' || typeof code === 'number' ? code : '')
 }

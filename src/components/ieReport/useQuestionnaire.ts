@@ -11,7 +11,7 @@ import { OVERTAKEN, latestOnly } from '@/common/latest'
 import { allUnanswered, answersOf, choose, emptyAnswers, encodeAnswers, reportRecord, shownPhone, snapshotOf, unchangedSince, type Snapshot } from '@/common/ieReport'
 import { isSize, type Question } from '@contract/imageDiagnosis'
 import { isMobile } from '@contract/text'
-import { isRecord } from '@contract/record'
+import { isRecord, shownText } from '@contract/record'
 import type { ActionResult } from '@contract/gateway'
 import type { ImageDiagnosis, ImageDiagnosisModel } from '@contract/domains/CmsCenter.CmsImageDiagnosisDomain'
 
@@ -42,8 +42,6 @@ async function post<T>(uniqueKey: string, methodName: string, objectData: unknow
   const answer = await qel.post<T | null | undefined>(request)
   return answer.data.ObjectData ?? null
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function useQuestionnaire(options: QuestionnaireOptions) {
   const state = reactive({
@@ -99,15 +97,15 @@ export function useQuestionnaire(options: QuestionnaireOptions) {
       return reportError(reason, 'customer search')
     }
     addQuestionnaire()
-    if (!isRecord(found) || !text(found.Gid)) {
+    if (!isRecord(found) || !shownText(found.Gid)) {
       loaded = null
       options.onMiss?.()
       return
     }
-    state.phone = text(found.Phone) || phone
+    state.phone = shownText(found.Phone) || phone
     state.contactPhone = state.phone
-    state.NickName = text(found.NickName)
-    state.userGid = text(found.Gid)
+    state.NickName = shownText(found.NickName)
+    state.userGid = shownText(found.Gid)
     await load(state.userGid)
   }
 
@@ -133,7 +131,7 @@ export function useQuestionnaire(options: QuestionnaireOptions) {
       return
     }
     state.isFirst = true
-    state.Gid = text(report.Gid)
+    state.Gid = shownText(report.Gid)
     state.answers = answersOf(report)
     loaded = snapshotOf(respondent(), state.answers)
   }
@@ -178,8 +176,8 @@ export function useQuestionnaire(options: QuestionnaireOptions) {
       saving = false
     }
     const ok = isRecord(result) && result.Status === 'Success'
-    if (!ok) toast(text(isRecord(result) ? result.Message : ''))
-    const url = isRecord(result) ? text(result.Data) : ''
+    if (!ok) toast(shownText(isRecord(result) ? result.Message : ''))
+    const url = isRecord(result) ? shownText(result.Data) : ''
     // The new report is loaded, so the next save edits it instead of adding a second one.
     if (ok && adding && state.userGid === record.UserGid) {
       const keep = loaded
