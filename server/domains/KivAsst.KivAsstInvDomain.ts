@@ -19,6 +19,7 @@ import { addParcel, NO_TRACKING, parcelsOf } from '../data/parcels.ts'
 import { putIn, setAsideOnLine, stockLinesOf, takeOutOfLine, type StockLine } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
+import { pageOf } from '../protocol/paging.ts'
 import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES } from './goodsAccess.ts'
 import { localTimeText } from '../data/time.ts'
 
@@ -57,17 +58,6 @@ function stockRow(db: Db, l: StockLine): AsstInvLine {
   }
 }
 
-function page<T>(all: T[], q: { IsNotPage?: boolean; CurrentPage: number; PageSize: number }): QueryResponse<T> {
-  const rows = q.IsNotPage ? all : all.slice((q.CurrentPage - 1) * q.PageSize, q.CurrentPage * q.PageSize)
-  return {
-    RowsCount: all.length,
-    PageCount: q.IsNotPage ? 1 : Math.ceil(all.length / q.PageSize),
-    PageSize: q.PageSize,
-    CurrentPage: q.CurrentPage,
-    ReturnObject: rows,
-  }
-}
-
 const StockQuery = z.object({
   ...Paging,
   // Only the bar code can be searched; its value is matched as text, never as a pattern.
@@ -87,14 +77,14 @@ export const GetKivAsstInv = method(StockQuery, (ctx, q): QueryResponse<AsstInvL
     const wanted = f.Value.toUpperCase()
     rows = rows.filter((r) => (f.Operator === 'like' ? r.BarCode!.toUpperCase().includes(wanted) : r.BarCode!.toUpperCase() === wanted))
   }
-  return page(rows, q)
+  return pageOf(rows, q)
 })
 
 /** The shops, in the order they were opened. */
 export const GetKivShop = method(z.object({ ...Paging, OrderBys: ByCreateDate }), (ctx, q): QueryResponse<ShopRow> => {
   sessionOf(ctx)
   const shops = [...ctx.db.shops.values()].map((s) => ({ Gid: s.Gid, ShopName: s.ShopName }))
-  return page(shops, { ...q, IsNotPage: q.IsNotPage ?? true })
+  return pageOf(shops, { ...q, IsNotPage: q.IsNotPage ?? true })
 })
 
 const ReturnableQuery = z.object({
@@ -107,9 +97,9 @@ const ReturnableQuery = z.object({
 export const GetKivAsstInvList = method(ReturnableQuery, (ctx, q): QueryResponse<AsstInvLine> => {
   const asst = sessionOf(ctx)
   const shop = q.ReceiveType === '商铺' ? [...ctx.db.shops.values()].find((s) => s.ShopName === q.ReceiveShopName) : undefined
-  if (q.ReceiveType === '商铺' && !shop) return page([], q)
+  if (q.ReceiveType === '商铺' && !shop) return pageOf([], q)
   const lines = stockLinesOf(ctx.db, asst.Gid).filter((l) => l.InvQty > 0 && (!shop || l.ShopGid === shop.Gid))
-  return page(lines.map((l) => stockRow(ctx.db, l)), q)
+  return pageOf(lines.map((l) => stockRow(ctx.db, l)), q)
 })
 
 // ---- returns ---------------------------------------------------------------------

@@ -10,6 +10,7 @@ import type { OrderStatus, PreOrderRecord } from '../data/orders.ts'
 import { isOwnCustomer } from '../data/customers.ts'
 import { fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
+import { pageOf } from '../protocol/paging.ts'
 import { isClientIdOf } from '../push/index.ts'
 
 // ---- UpdateAsstLocation --------------------------------------------------------
@@ -106,14 +107,9 @@ function listOf(status: OrderStatus, defaultSort: SortColumn) {
     const asst = sessionOf(ctx)
     const orders = [...ctx.db.preOrders.values()].filter((o) => o.AsstGid === asst.Gid && o.OrderStatus === status)
     orders.sort(compareBy(q.OrderBys?.length ? q.OrderBys : [{ Column: defaultSort, Order: 'Desc' }]))
-    const rows = q.IsNotPage ? orders : orders.slice((q.CurrentPage - 1) * q.PageSize, q.CurrentPage * q.PageSize)
-    return {
-      RowsCount: orders.length,
-      PageCount: q.IsNotPage ? 1 : Math.ceil(orders.length / q.PageSize),
-      PageSize: q.PageSize,
-      CurrentPage: q.CurrentPage,
-      ReturnObject: rows.map((o) => listRow(ctx.db, o)),
-    }
+    // Only the rows of the page are made into list rows.
+    const page = pageOf(orders, q)
+    return { ...page, ReturnObject: page.ReturnObject?.map((o) => listRow(ctx.db, o)) }
   })
 }
 

@@ -34,7 +34,8 @@ import {
 } from '../data/stockTakes.ts'
 import { fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
-import { listQuery, pageOf, passes, sortRows, type ListQuery } from '../protocol/query.ts'
+import { pageOf } from '../protocol/paging.ts'
+import { listQuery, passes, sortRows, type ListQuery } from '../protocol/query.ts'
 import { GidText, notFound } from './needViews.ts'
 
 /** A change: the move's refusal becomes the answer's `Message`. */

@@ -6,7 +6,8 @@ import type { Db } from '../data/db.ts'
 import { partyOf } from '../data/parties.ts'
 import { needsOf, type NeedRecord } from '../data/requisitions.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
-import { listQuery, pageOf, passes, sortRows, type ListQuery } from '../protocol/query.ts'
+import { pageOf } from '../protocol/paging.ts'
+import { listQuery, passes, sortRows, type ListQuery } from '../protocol/query.ts'
 import { GidText, needLine, needRow, notFound } from './needViews.ts'
 
 /** Columns a requisition list sorts by. */

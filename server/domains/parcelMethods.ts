@@ -12,7 +12,8 @@ import { Refusal } from '../data/refusal.ts'
 import { receiveParcel } from '../data/requisitions.ts'
 import { fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
-import { listQuery, pageOf, passes, sortRows, type ListQuery } from '../protocol/query.ts'
+import { pageOf } from '../protocol/paging.ts'
+import { listQuery, passes, sortRows, type ListQuery } from '../protocol/query.ts'
 import { GidText, notFound, parcelLine, parcelRow } from './needViews.ts'
 
 const ParcelQuery = listQuery(

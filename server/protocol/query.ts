@@ -4,7 +4,6 @@
 // containment), never turned into a pattern or a query of any kind, and the
 // rows a method filters are always the session's own before any filter applies.
 import { z } from 'zod'
-import type { QueryResponse } from '../../contract/gateway.ts'
 
 export type Operator = '=' | 'like'
 
@@ -89,14 +88,3 @@ export function sortRows<R extends object>(rows: R[], orderBys: readonly Sort[],
   })
 }
 
-/** The page the query asks for (all rows with `IsNotPage`), with the paging fields. */
-export function pageOf<R>(rows: readonly R[], q: Pick<ListQuery, 'IsNotPage' | 'CurrentPage' | 'PageSize'>): QueryResponse<R> {
-  const taken = q.IsNotPage ? rows : rows.slice((q.CurrentPage - 1) * q.PageSize, q.CurrentPage * q.PageSize)
-  return {
-    RowsCount: rows.length,
-    PageCount: q.IsNotPage ? 1 : Math.ceil(rows.length / q.PageSize),
-    PageSize: q.PageSize,
-    CurrentPage: q.CurrentPage,
-    ReturnObject: [...taken],
-  }
-}
