@@ -187,6 +187,28 @@ describe('service time and client token', () => {
     expect(fake.http.requests.every((r) => r.timeout === undefined)).toBe(true) // the platform's 60000 ms
   })
 
+  it('asks for the client token while the service time is out, and posts once both have come', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    gw = installGateway({
+      http: {
+        handle: (answer) =>
+          fake.http.handle(async (req) => {
+            if (req.url.includes('ServiceTime')) await held
+            return answer(req)
+          }),
+      },
+    })
+    gw.on(ORDER_LIST, () => [])
+    const call = qel.post(envelope())
+    await vi.waitFor(() => expect(kinds()).toEqual(['time', 'token']))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(kinds()).toEqual(['time', 'token'])
+    release()
+    await call
+    expect(kinds()).toEqual(['time', 'token', 'POST'])
+  })
+
   it('calls that start together share one measurement, each with its own client token', async () => {
     const local = freezeClock(new Date(2024, 4, 1, 9, 0, 0))
     gw.serviceTime = local - 4000
@@ -395,7 +417,8 @@ describe('indicator and failures', () => {
   it('a service-time transport failure lifts the mask, tells the user and leaves the offset unmeasured', async () => {
     gw.serviceTime = gw.transportFailure('request:fail refused')
     await expect(qel.post(envelope())).rejects.toEqual({ errMsg: 'request:fail refused' })
-    expect(fake.http.requests).toHaveLength(1)
+    // The client token went out beside it; nothing is posted.
+    expect(fake.http.requests.map((r) => r.method)).toEqual(['GET', 'GET'])
     expect(fake.feedback.loading).toBe(false)
     expect(fake.feedback.toasts).toEqual([toast('网络错误')])
     expect(qel.serviceTimespan).toBe(0)

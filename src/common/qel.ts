@@ -284,15 +284,20 @@ export const qel = {
     if (!quiet) maskUp()
     let answer: HttpResponse
     try {
+      // 1 and 2 go out side by side: neither needs the other's answer, and on a
+      // slow network each round trip more holds up the call (the first one after
+      // every return to the foreground measures). The token request never fails.
+      const timeAnswer = measured(qel.serviceTimespan) ? null : serviceTimeOnce()
+      // 2. A fresh client token for every call, never cached between calls.
+      const tokenAnswer = fetchClientToken(config)
       // 1. Measure the offset to the gateway's clock unless one is known.
-      if (!measured(qel.serviceTimespan)) {
+      if (timeAnswer) {
         // An answer that is no gateway time leaves the offset unmeasured: this
         // call signs with the local clock, the next measures again.
-        const offset = offsetFrom(await serviceTimeOnce())
+        const offset = offsetFrom(await timeAnswer)
         if (offset !== null) qel.serviceTimespan = offset
       }
-      // 2. A fresh client token for every call, never cached between calls.
-      const clientToken = await fetchClientToken(config)
+      const clientToken = await tokenAnswer
       // 3. (The indicator is already shown, see above.)
       // 4. Refresh the client information for later calls; this one carries the stored record.
       refreshClientInfo(config)
