@@ -8,6 +8,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installErrorPath } from './common/failure'
 import { hasLiveSession } from './common/position'
+import { measureAhead } from './common/qel'
 import { appPages, startPage } from './pages'
 import { LOGIN_PAGE, parsePath } from '@contract/pagePath'
 import { setPlatform } from './platform'
@@ -19,6 +20,9 @@ import { createWebPlatform } from './platform/web'
 const firstPage = (url: string) => (hasLiveSession() || parsePath(url).path !== startPage ? url : LOGIN_PAGE)
 
 setPlatform(createWebPlatform({ ...appPages, firstPage }))
+// The first page's first call would measure the gateway's clock only once its
+// code has loaded; measured now, that round trip overlaps the loading.
+measureAhead()
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
 // Whatever nobody caught is logged, redacted, and the page stays.

@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform'
 import { qelConfig, settings } from '@/config'
 import { installGateway, type FakeGateway, type GatewayFailure } from '@/test/gateway'
 import { encodeTwice } from '@contract/base64'
-import { getformatDate, qel, qelDate } from './qel'
+import { getformatDate, measureAhead, qel, qelDate } from './qel'
 import { TIME_STAMP_REFUSED, type GatewayRequest } from '@contract/gateway'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 
@@ -207,6 +207,33 @@ describe('service time and client token', () => {
     release()
     await call
     expect(kinds()).toEqual(['time', 'token', 'POST'])
+  })
+
+  it('a measurement started ahead serves the calls that follow, also one that starts while it is out', async () => {
+    const local = freezeClock(new Date(2024, 4, 1, 9, 0, 0))
+    gw.serviceTime = local - 4000
+    measureAhead()
+    const during = qel.post(envelope())
+    await during
+    await qel.post(envelope())
+    expect(kinds()).toEqual(['time', 'token', 'POST', 'token', 'POST'])
+    expect(qel.serviceTimespan).toBe(4000)
+    // Known already: nothing is asked.
+    measureAhead()
+    expect(kinds()).toHaveLength(5)
+  })
+
+  it('a failed measurement ahead is made again by the next call', async () => {
+    gw.serviceTime = gw.transportFailure('request:fail refused')
+    measureAhead()
+    await vi.waitFor(() => expect(kinds()).toEqual(['time']))
+    // Settled: a call that started while it was out would share its failure.
+    await new Promise((r) => setTimeout(r, 10))
+    const local = freezeClock(new Date(2024, 4, 1, 9, 0, 0))
+    gw.serviceTime = local - 4000
+    await qel.post(envelope())
+    expect(kinds()).toEqual(['time', 'time', 'token', 'POST'])
+    expect(fake.feedback.toasts).toEqual([])
   })
 
   it('calls that start together share one measurement, each with its own client token', async () => {

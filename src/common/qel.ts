@@ -125,6 +125,25 @@ function serviceTimeOnce(): Promise<HttpResponse> {
   return answer
 }
 
+/**
+ * Keeps the offset a service-time answer gives. An answer that is no gateway
+ * time leaves it unmeasured: the call signs with the local clock, the next
+ * call measures again.
+ */
+function takeOffset(answer: HttpResponse): void {
+  const offset = offsetFrom(answer)
+  if (offset !== null) qel.serviceTimespan = offset
+}
+
+/**
+ * Starts the measurement before any call asks for it (at start, while the
+ * first page's code still loads): the calls that follow share the request or
+ * find the offset known. A failure is left for the next call to measure again.
+ */
+export function measureAhead(): void {
+  if (!measured(qel.serviceTimespan)) serviceTimeOnce().then(takeOffset, () => {})
+}
+
 // The loading mask is one for the app and shared by every call: it goes down
 // when the last masked call still out has ended, not when the first one does.
 // Counted per platform, so a call left hanging by one test never holds the mask of the next.
@@ -291,12 +310,7 @@ export const qel = {
       // 2. A fresh client token for every call, never cached between calls.
       const tokenAnswer = fetchClientToken(config)
       // 1. Measure the offset to the gateway's clock unless one is known.
-      if (timeAnswer) {
-        // An answer that is no gateway time leaves the offset unmeasured: this
-        // call signs with the local clock, the next measures again.
-        const offset = offsetFrom(await timeAnswer)
-        if (offset !== null) qel.serviceTimespan = offset
-      }
+      if (timeAnswer) takeOffset(await timeAnswer)
       const clientToken = await tokenAnswer
       // 3. (The indicator is already shown, see above.)
       // 4. Refresh the client information for later calls; this one carries the stored record.
