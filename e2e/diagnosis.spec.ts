@@ -125,9 +125,11 @@ test('an order’s service log: a text, a picture and a voice note added, the te
   const chooser = page.waitForEvent('filechooser')
   await log.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles(PICTURE)
-  await expect(log.getByRole('listitem')).toHaveCount(14)
+  // The new picture's note goes on top. (Not a count of the list's items: the
+  // list draws only the rows near the screen, and 14 notes with pictures reach past them.)
   const picture = log.getByRole('listitem').first()
   await expect(picture.getByRole('button', { name: '查看图片' })).toBeVisible()
+  await expect(log.getByRole('listitem').nth(1)).toContainText('客户想试浅色连衣裙')
 
   const text = log.getByRole('listitem').filter({ hasText: '客户想试浅色连衣裙' })
   await text.getByRole('button', { name: '修改' }).click()
