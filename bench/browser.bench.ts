@@ -112,16 +112,19 @@ const TARGETS: Target[] = [
 
 // ---- in-page probes (plain text: the page runs them as they stand) ---------------
 
+/** Whether an element shows on the screen, as an in-page function. */
+const VISIBLE = `(el) => {
+  if (!el) return false
+  const r = el.getBoundingClientRect()
+  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
+}`
+
 /** Installed before any script of the page: long tasks, and the first frame in which `ready` holds. */
 const watchScript = (ready: string) => `(() => {
   const b = (window.__bench = { mark: null, el: null, tasks: [] })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) b.tasks.push([e.startTime, e.duration]) })
     .observe({ type: 'longtask', buffered: true })
-  const visible = (el) => {
-    if (!el) return false
-    const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
-  }
+  const visible = ${VISIBLE}
   const tick = () => {
     const el = (${ready})
     if (el) { b.mark = performance.now(); b.el = el instanceof Element ? el : null }
@@ -152,20 +155,10 @@ const FIND_SCROLLER = `(() => {
 const SCROLL_TO_END = `(() => { const s = window.__bench.scroller; const h = s.scrollHeight; s.scrollTop = h; return h })()`
 
 const grownOrEnded = (height: number, listEnd: string) => `(() => {
-  const visible = (el) => {
-    if (!el) return false
-    const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
-  }
+  const visible = ${VISIBLE}
   if (${listEnd}) return 'end'
   return window.__bench.scroller.scrollHeight > ${height} ? 'more' : false
 })()`
-
-const VISIBLE = `(el) => {
-  if (!el) return false
-  const r = el.getBoundingClientRect()
-  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
-}`
 
 /**
  * Armed before a tap on a letter: `__bench.jumpMs` becomes the milliseconds

@@ -303,13 +303,13 @@ export const qel = {
     if (!quiet) maskUp()
     let answer: HttpResponse
     try {
-      // 1 and 2 go out side by side: neither needs the other's answer, and on a
+      // 1. Measure the offset to the gateway's clock unless one is known, and
+      // 2. a fresh client token for every call, never cached between calls.
+      // The two go out side by side: neither needs the other's answer, and on a
       // slow network each round trip more holds up the call (the first one after
       // every return to the foreground measures). The token request never fails.
       const timeAnswer = measured(qel.serviceTimespan) ? null : serviceTimeOnce()
-      // 2. A fresh client token for every call, never cached between calls.
       const tokenAnswer = fetchClientToken(config)
-      // 1. Measure the offset to the gateway's clock unless one is known.
       if (timeAnswer) takeOffset(await timeAnswer)
       const clientToken = await tokenAnswer
       // 3. (The indicator is already shown, see above.)
