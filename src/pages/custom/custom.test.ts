@@ -85,6 +85,15 @@ it('opens the details of a tapped row; "备注" opens only the remark dialog', a
   expect(parsePath(fake.pages.calls[0].url!)).toEqual({ path: '/pages/custom/detailsInfo', query: { customGid: 'C-1', isShowSearch: '是' } })
 })
 
+it('a double tap on a row opens her details once', async () => {
+  const app = await openList()
+  await vi.waitFor(() => expect(within(app.page()).getByText('苏晴')).toBeTruthy())
+  await userEvent.setup().dblClick(row(app, '苏晴'))
+  await app.waitForPage('/pages/custom/detailsInfo')
+  await new Promise((r) => setTimeout(r, 50))
+  expect(fake.pages.calls.filter((c) => c.op === 'navigateTo')).toHaveLength(1)
+})
+
 it('saves a remark of at most ten characters and reloads the list; a refused one keeps the dialog open', async () => {
   const app = await openList()
   await vi.waitFor(() => expect(within(app.page()).getByText('苏晴')).toBeTruthy())

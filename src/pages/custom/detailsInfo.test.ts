@@ -207,6 +207,16 @@ describe('consumption tab', () => {
     await app.waitForPage('/pages/custom/serviceLog')
     expect(parsePath(fake.pages.calls.at(-1)!.url!).query).toEqual({ receiveName: '苏晴', customGid: 'C-1', asstGid: 'A-2', kivPreOrderGid: 'O-1-1', kivOrderNo: 'SY11', ifServiceLogReadOnly: 'true' })
   })
+
+  it('a double tap on a row opens one page', async () => {
+    const app = await openDetails({ customGid: 'C-1' })
+    await tab(app, '消费详情')
+    await vi.waitFor(() => expect(app.page().querySelectorAll('.cost-info__card')).toHaveLength(10))
+    await user().dblClick(within(app.page()).getAllByRole('button', { name: '服务日志' })[0])
+    await app.waitForPage('/pages/custom/serviceLog')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(fake.pages.calls.filter((c) => c.op === 'navigateTo')).toHaveLength(1)
+  })
 })
 
 describe('relation tab', () => {
