@@ -108,6 +108,10 @@ test('after the gateway restarts, the first call leads to the login page and she
     await phone.open(`${gateway.url}/`)
     await phone.logIn(DEMO)
     await expect(cards(page, '待服务')).toHaveCount(PAGE_SIZE)
+    // Her launch work (messaging token and connection) is over, so no call of it
+    // is out while the gateway restarts: on a busy machine it can run this late.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ifConnectRongyun')), { timeout: 20_000 }).toBe('true')
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 
     // The restarted gateway knows no session.
     await gateway.app.close()
