@@ -49,6 +49,12 @@ export interface GatewaySettings {
   requestLog: boolean
   /** How many customers the demo assistant has at least (benchmarks seed long lists); 0: the demo ones. */
   seedCustomers: number
+  /** Signatures of one caller (an assistant, or an address without a session) the replay store holds at once. */
+  signaturesPerCaller: number
+  /** Signatures the replay store holds at most, all callers together. */
+  signaturesHeld: number
+  /** Stock-take groups one order may have. */
+  stockTakeGroupsPerOrder: number
 }
 
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']
@@ -123,5 +129,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
     logLevel,
     requestLog,
     seedCustomers: Number(customersText),
+    signaturesPerCaller: 50_000,
+    signaturesHeld: 2_000_000,
+    stockTakeGroupsPerOrder: 200,
   }
 }

@@ -19,18 +19,39 @@ it('an expiring table holds no more than its size and forgets entries at their e
 
 it('remembers a signature as long as its time stamp is accepted, and no longer', () => {
   const window = 300_000
-  const seen = new SeenSignatures(window, 1_000_000)
+  const seen = new SeenSignatures({ windowMs: window, perCaller: 1_000_000, maxHeld: 1_000_000 })
   let now = 1_000_000_000
-  expect(seen.remember('A', now, now)).toBe('new')
-  expect(seen.remember('A', now, now + window)).toBe('again')
+  expect(seen.remember('demo', 'A', now, now)).toBe('new')
+  expect(seen.remember('demo', 'A', now, now + window)).toBe('again')
+  // Another caller sending it is a replay all the same.
+  expect(seen.remember('other', 'A', now, now + window / 2)).toBe('again')
   for (let i = 0; i < 1000; i++) {
     now += 1000
-    seen.remember(`S${i}`, now, now)
+    seen.remember('demo', `S${i}`, now, now)
   }
-  // A thousand seconds of calls, one a second: only the last window's are held.
-  expect(seen.size).toBeLessThanOrEqual(window / 1000 + 1)
-  expect(new SeenSignatures(window, 2).remember('x', now, now)).toBe('new')
-  const full = new SeenSignatures(window, 1)
-  full.remember('x', now, now)
-  expect(full.remember('y', now, now)).toBe('full')
+  // A thousand seconds of calls, one a second: only the last window's are held, and a tenth more.
+  expect(seen.size).toBeLessThanOrEqual(window / 1000 + window / 10_000 + 1)
+  expect(seen.size).toBeGreaterThanOrEqual(window / 1000)
+  // Time stamps from the window's far past and far future are kept until they age out.
+  expect(seen.remember('demo', 'past', now - window, now)).toBe('new')
+  expect(seen.remember('demo', 'future', now + window, now)).toBe('new')
+  expect(seen.remember('demo', 'future', now + window, now + 2 * window)).toBe('again')
+})
+
+it('refuses a caller whose budget is spent, that caller alone, until her signatures age out', () => {
+  const window = 10_000
+  const seen = new SeenSignatures({ windowMs: window, perCaller: 100, maxHeld: 250 })
+  const now = 5_000_000
+  for (let i = 0; i < 100; i++) expect(seen.remember('flood', `F${i}`, now, now)).toBe('new')
+  expect(seen.remember('flood', 'F100', now, now)).toBe('busy')
+  expect(seen.remember('flood', 'F0', now, now)).toBe('again')
+  for (let i = 0; i < 100; i++) expect(seen.remember('demo', `D${i}`, now, now)).toBe('new')
+  expect(seen.callers).toBe(2)
+  // The store's own bound holds over all callers together.
+  for (let i = 0; i < 50; i++) expect(seen.remember(`c${i}`, `C${i}`, now, now)).toBe('new')
+  expect(seen.remember('late', 'L', now, now)).toBe('busy')
+  expect(seen.size).toBe(250)
+  // Once the window has passed, everything is forgotten and the flooder may call again.
+  expect(seen.remember('flood', 'F101', now + 2 * window, now + 2 * window)).toBe('new')
+  expect([seen.size, seen.callers]).toEqual([1, 1])
 })

@@ -34,10 +34,15 @@ function describeIssues(error: z.ZodError): string {
     .join('; ')
 }
 
-export async function dispatch(domains: DomainRegistry, ctx: MethodContext, envelope: RequestEnvelope): Promise<unknown> {
+/** The method and its checked payload, ready to run: every refusal of the request itself comes before. */
+export interface PreparedCall {
+  run(ctx: MethodContext): Promise<unknown>
+}
+
+export function prepare(domains: DomainRegistry, envelope: RequestEnvelope): PreparedCall {
   const m = findMethod(domains, envelope.UniqueKey, envelope.MethodName)
   if (!m) throw new GatewayFault('UnknownMethod', `未知的方法：${envelope.UniqueKey}.${envelope.MethodName}`)
   const parsed = m.schema.safeParse(envelope.ObjectData)
   if (!parsed.success) throw new PayloadError(`请求数据有误：${describeIssues(parsed.error)}`)
-  return (await m(ctx, parsed.data, envelope)) ?? null
+  return { run: async (ctx) => (await m(ctx, parsed.data, envelope)) ?? null }
 }

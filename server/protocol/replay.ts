@@ -1,39 +1,87 @@
 // A signed request is served once: the signatures seen are remembered for as
 // long as their time stamp could still be accepted, and then forgotten.
+//
+// Signatures sit in buckets by the time they age out, so forgetting drops a
+// whole bucket at once. Every caller has a budget of signatures held, so one
+// caller who signs at full speed (the signing keys ship in every build) is
+// refused alone and never fills the store for the others.
+
+export interface ReplayLimits {
+  /** How far a time stamp may stand from the clock. */
+  windowMs: number
+  /** Signatures one caller may have held at once. */
+  perCaller: number
+  /** Signatures held at most, all callers together. */
+  maxHeld: number
+}
+
+/** Buckets per window: a signature is held at most a tenth of a window past its time. */
+const BUCKETS_PER_WINDOW = 10
+
+interface Bucket {
+  signatures: Set<string>
+  /** Caller → signatures of this bucket, given back when the bucket goes. */
+  callers: Map<string, number>
+}
+
+export type Remembered = 'new' | 'again' | 'busy'
 
 export class SeenSignatures {
-  /** Signature → the time after which its time stamp is refused anyway; in order of arrival. */
-  private readonly seen = new Map<string, number>()
+  /** Bucket index (time of ageing out / bucket length) → bucket. */
+  private readonly buckets = new Map<number, Bucket>()
+  private readonly heldBy = new Map<string, number>()
+  private held = 0
+  private readonly bucketMs: number
 
-  constructor(
-    /** How far a time stamp may stand from the clock. */
-    private readonly windowMs: number,
-    /** Signatures held at most; past that, new requests are refused until older ones age out. */
-    private readonly maxHeld: number,
-  ) {}
-
-  get size(): number {
-    return this.seen.size
+  constructor(private readonly limits: ReplayLimits) {
+    this.bucketMs = Math.max(1, Math.ceil(limits.windowMs / BUCKETS_PER_WINDOW))
   }
 
-  /** 'new' (now remembered), 'again' (a replay) or 'full'. */
-  remember(signature: string, timeStamp: number, now: number): 'new' | 'again' | 'full' {
+  get size(): number {
+    return this.held
+  }
+
+  /** Callers with signatures held. */
+  get callers(): number {
+    return this.heldBy.size
+  }
+
+  /**
+   * Remembers `signature` (time stamp `timeStamp`, already within the window)
+   * for `caller`: 'new', 'again' (a replay) or 'busy' (the caller's budget or
+   * the store is spent; nothing remembered).
+   */
+  remember(caller: string, signature: string, timeStamp: number, now: number): Remembered {
     this.forget(now)
-    const until = this.seen.get(signature)
-    if (until !== undefined && until >= now) return 'again'
-    if (this.seen.size >= this.maxHeld) return 'full'
-    this.seen.delete(signature)
-    this.seen.set(signature, timeStamp + this.windowMs)
+    // A signature covers its time stamp, so it can only be in the bucket of that time.
+    const index = Math.floor((timeStamp + this.limits.windowMs) / this.bucketMs)
+    let bucket = this.buckets.get(index)
+    if (bucket?.signatures.has(signature)) return 'again'
+    const mine = this.heldBy.get(caller) ?? 0
+    if (mine >= this.limits.perCaller || this.held >= this.limits.maxHeld) return 'busy'
+    if (!bucket) {
+      bucket = { signatures: new Set(), callers: new Map() }
+      this.buckets.set(index, bucket)
+    }
+    bucket.signatures.add(signature)
+    bucket.callers.set(caller, (bucket.callers.get(caller) ?? 0) + 1)
+    this.heldBy.set(caller, mine + 1)
+    this.held++
     return 'new'
   }
 
-  // Arrival order is not quite expiry order: the front entry still valid may
-  // keep expired ones behind it, but only those that arrived within the last two
-  // windows (a time stamp stands at most one window from the clock).
+  // At most two windows of buckets exist (a time stamp stands at most one
+  // window from the clock), so this loop is short.
   private forget(now: number): void {
-    for (const [signature, until] of this.seen) {
-      if (until >= now) break
-      this.seen.delete(signature)
+    for (const [index, bucket] of this.buckets) {
+      if ((index + 1) * this.bucketMs > now) continue
+      this.buckets.delete(index)
+      this.held -= bucket.signatures.size
+      for (const [caller, n] of bucket.callers) {
+        const left = (this.heldBy.get(caller) ?? 0) - n
+        if (left > 0) this.heldBy.set(caller, left)
+        else this.heldBy.delete(caller)
+      }
     }
   }
 }

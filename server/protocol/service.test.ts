@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { z } from 'zod'
 import { compactJson } from '../../contract/sign.ts'
-import { envelope, openTestGateway, type Answer, type TestGateway } from '../testing.ts'
+import { envelope, openTestGateway, openWithTwoAssistants, type Answer, type TestGateway } from '../testing.ts'
 import { method } from './methods.ts'
 import { PayloadError } from './envelope.ts'
 import { takesGzip } from './service.ts'
@@ -124,6 +124,66 @@ describe('a signed request sent again', () => {
       expect(gw.app.gatewayDb.sessions.size).toBe(sessions)
       // The same call signed anew is a new request.
       expect((await gw.post('/use/service', login, { bearer, T: T + 1 })).json.HasException).toBe(false)
+    } finally {
+      await gw.close()
+    }
+  })
+})
+
+describe('the replay store under a flood', () => {
+  it('remembers a signature only once the request has passed every check', async () => {
+    const gw = await openTestGateway({ domains: testDomains })
+    try {
+      const session = (await gw.login()).token
+      const client = await gw.clientToken()
+      const T = Date.now()
+      const refusedFirst: [string, '/qel/service' | '/use/service', Parameters<TestGateway['post']>[2]][] = [
+        ['MethodMismatch', '/qel/service', { bearer: session, T, qelMethod: 'Test.EchoDomain.Strict' }],
+        ['WrongPath', '/use/service', { bearer: session, T }],
+      ]
+      for (const [code, path, opts] of refusedFirst) {
+        expect((await gw.post(path, echo(code), opts)).json.Exception?.Code).toBe(code)
+        expect((await gw.post('/qel/service', echo(code), { bearer: session, T })).json).toMatchObject({ HasException: false, ObjectData: { Data: code } })
+        expect((await gw.post('/qel/service', echo(code), { bearer: session, T })).json.Exception?.Code).toBe('Replay')
+      }
+      // A session method sent with a client token is refused for want of a session, and costs nothing either.
+      expect((await gw.post('/use/service', echo('客户端'), { bearer: client, T })).status).toBe(401)
+      expect((await gw.post('/qel/service', echo('客户端'), { bearer: session, T })).json.HasException).toBe(false)
+    } finally {
+      await gw.close()
+    }
+  })
+
+  it('refuses the flooding caller alone while the other assistant is served, for the whole window and after', async () => {
+    const windowMs = 1500
+    const budget = 300
+    const { gw, demo, other } = await openWithTwoAssistants({ domains: testDomains, settings: { timeSkewMs: windowMs, signaturesPerCaller: budget } })
+    try {
+      const until = Date.now() + 2 * windowMs
+      const flood = { served: 0, busy: 0, other: 0 }
+      let n = 0
+      const flooder = async () => {
+        while (Date.now() < until) {
+          const a = await gw.post('/qel/service', echo(`flood ${n++}`), { bearer: other, T: Date.now() })
+          if (!a.json.HasException) flood.served++
+          else if (a.json.Exception?.Code === 'Busy') flood.busy++
+          else flood.other++
+        }
+      }
+      const demoAnswers: unknown[] = []
+      const honest = async () => {
+        for (let i = 0; Date.now() < until; i++) {
+          demoAnswers.push((await gw.post('/qel/service', echo(`demo ${i}`), { bearer: demo })).json.ObjectData)
+          await new Promise((r) => setTimeout(r, 10))
+        }
+      }
+      await Promise.all([honest(), ...Array.from({ length: 12 }, flooder)])
+      expect(demoAnswers.length).toBeGreaterThan(20)
+      expect(demoAnswers).toEqual(demoAnswers.map((_, i) => ({ Status: 'Success', Data: `demo ${i}` })))
+      expect(flood.busy).toBeGreaterThan(flood.served)
+      expect(flood.other).toBe(0)
+      // Held at once: one budget, plus what aged out over two windows.
+      expect(flood.served).toBeLessThanOrEqual(budget * 4)
     } finally {
       await gw.close()
     }

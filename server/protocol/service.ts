@@ -3,7 +3,7 @@
 import { promisify } from 'node:util'
 import { gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { dispatch, parseEnvelope, type DomainRegistry } from './dispatch.ts'
+import { parseEnvelope, prepare, type DomainRegistry } from './dispatch.ts'
 import { GatewayFault, answer, exceptionAnswer, type AnswerHead } from './envelope.ts'
 import { isLoginFree } from '../../contract/loginFree.ts'
 import { SeenSignatures } from './replay.ts'
@@ -14,12 +14,9 @@ import type { ClientTokens } from './token.ts'
 export interface ServiceDeps {
   tokens: ClientTokens
   domains: DomainRegistry
-  /** Signatures remembered at most (about ten minutes of calls at full speed). */
-  maxSeenSignatures?: number
 }
 
 const UNAUTHORIZED = { Code: 401, Message: '未授权，请重新登录' }
-const MAX_SEEN = 2_000_000
 /** Answers from this many characters on go compressed: a long list is mostly field names again and again. */
 const COMPRESS_FROM = 2048
 const gzipped = promisify(gzip)
@@ -49,7 +46,7 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
   const db = scope.gatewayDb
   const settings = scope.gatewaySettings
   const clock = scope.gatewayClock
-  const seen = new SeenSignatures(settings.timeSkewMs, deps.maxSeenSignatures ?? MAX_SEEN)
+  const seen = new SeenSignatures({ windowMs: settings.timeSkewMs, perCaller: settings.signaturesPerCaller, maxHeld: settings.signaturesHeld })
 
   // The signature is over the exact text, so the body stays a string here.
   scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: settings.bodyLimit }, (_req, body, done) => done(null, body))
@@ -66,10 +63,6 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
       const bodyText = typeof req.body === 'string' ? req.body : ''
       const signature = header(req, 'qel-signature')
       const T = checkSignature(bodyText, header(req, 'qel-timestamp'), signature, settings, now)
-      // Served once: a captured request sent again changes nothing.
-      const fresh = seen.remember(signature!, T, now)
-      if (fresh === 'again') throw new GatewayFault('Replay', '该请求已处理过，请勿重复提交')
-      if (fresh === 'full') throw new GatewayFault('Busy', '服务器繁忙，请稍后再试')
       const envelope = parseEnvelope(bodyText)
       head.UniqueKey = envelope.UniqueKey
       head.MethodName = envelope.MethodName
@@ -80,20 +73,22 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
         if (!session) return reply.code(401).send(UNAUTHORIZED)
         throw new GatewayFault('WrongPath', `方法 ${qelMethod} 须经 /qel/service 调用`)
       }
-      const objectData = await dispatch(
-        domains,
-        {
-          session,
-          sessionToken: session ? bearer : null,
-          db,
-          now: clock,
-          settings,
-          clientInfo: header(req, 'qel-clientinfo') ?? '',
-          host: header(req, 'host') ?? '',
-          caller: req.ip,
-        },
-        envelope,
-      )
+      const call = prepare(domains, envelope)
+      // Served once: a captured request sent again changes nothing. Remembered
+      // only now, so a request refused above costs its caller nothing.
+      const fresh = seen.remember(session ? `assistant:${session.Gid}` : `address:${req.ip}`, signature!, T, now)
+      if (fresh === 'again') throw new GatewayFault('Replay', '该请求已处理过，请勿重复提交')
+      if (fresh === 'busy') throw new GatewayFault('Busy', '服务器繁忙，请稍后再试')
+      const objectData = await call.run({
+        session,
+        sessionToken: session ? bearer : null,
+        db,
+        now: clock,
+        settings,
+        clientInfo: header(req, 'qel-clientinfo') ?? '',
+        host: header(req, 'host') ?? '',
+        caller: req.ip,
+      })
       return answer(head, objectData)
     } catch (e) {
       if (e instanceof GatewayFault) return exceptionAnswer(head, e.code, e.message)

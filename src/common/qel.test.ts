@@ -91,6 +91,35 @@ describe('signing', () => {
   })
 })
 
+describe('time stamps', () => {
+  const stamps = () => fake.http.requests.filter(posted).map((r) => Number(r.headers?.['Qel-TimeStamp']))
+
+  it('never signs two calls with one time stamp, so two identical calls in one millisecond are both served', async () => {
+    const local = freezeClock(new Date(2024, 4, 1, 9, 0, 0, 500))
+    const T = local - 1000
+    gw.serviceTime = T
+    await qel.post(envelope())
+    await Promise.all([qel.post(envelope()), qel.post(envelope()), qel.post(envelope())])
+    expect(stamps()).toEqual([T, T + 1, T + 2, T + 3])
+    const signatures = fake.http.requests.filter(posted).map((r) => r.headers?.['Qel-Signature'])
+    expect(new Set(signatures).size).toBe(4)
+    // Once the clock has moved past them, stamps follow the clock again.
+    vi.setSystemTime(local + 10)
+    await qel.post(envelope())
+    expect(stamps().at(-1)).toBe(T + 10)
+  })
+
+  it('follows a new offset at once, also when it sets the stamps back', async () => {
+    const local = freezeClock(new Date(2024, 4, 1, 9, 0, 0))
+    gw.serviceTime = local
+    await qel.post(envelope())
+    qel.serviceTimespan = 0
+    gw.serviceTime = local - 3_600_000
+    await qel.post(envelope())
+    expect(stamps()).toEqual([local, local - 3_600_000])
+  })
+})
+
 describe('the posted body', () => {
   it.each([
     { session: null, loginInfo: ['UserId', 'AppId', 'ClientType'], userId: '未登录用户' },

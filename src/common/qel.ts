@@ -238,8 +238,22 @@ function identityBlock(record: Partial<LoginRecord>, config: QelConfig): Identit
   return block
 }
 
+/** The last time stamp signed with, and how far behind it a new one still counts as the same moment. */
+let lastTimeStamp = -Infinity
+const SAME_MOMENT_MS = 100
+
+// The gateway serves a signature once, and two identical calls in one
+// millisecond (two position reports) would share one: each call gets a time
+// stamp of its own, a millisecond on from the last. A stamp far behind the last
+// one comes from a new offset, and is used as it is.
+function nextTimeStamp(serviceTimespan: number): number {
+  const T = Math.floor(platform.clock.now() - (measured(serviceTimespan) ? serviceTimespan : 0))
+  lastTimeStamp = T <= lastTimeStamp && T > lastTimeStamp - SAME_MOMENT_MS ? lastTimeStamp + 1 : T
+  return lastTimeStamp
+}
+
 function signText(bodyText: string, serviceTimespan: number): { timeStamp: number; signature: string } {
-  const timeStamp = Math.floor(platform.clock.now() - (measured(serviceTimespan) ? serviceTimespan : 0))
+  const timeStamp = nextTimeStamp(serviceTimespan)
   return { timeStamp, signature: signatureFor(bodyText, timeStamp, settings.signKeys, qelConfig.clientType) }
 }
 
