@@ -34,6 +34,19 @@ describe('the message book', () => {
     expect(book.history(ASST, 'c1', 0, 10).list.map((m) => m.content)).toEqual([{ content: '你好' }, {}])
   })
 
+  it('counts as unread only what she received after her read mark, recalls left out', () => {
+    let now = 1_000
+    const book = new MessageBook({ now: () => now++ })
+    for (let i = 0; i < 3; i++) book.post('c1', ASST, 'TextMessage', text(10))
+    book.clearUnread(ASST, 'c1')
+    book.post(ASST, 'c1', 'TextMessage', text(10))
+    const later = ['a', 'b', 'c'].map(() => book.post('c1', ASST, 'TextMessage', text(10)))
+    expect(book.list(ASST)[0].unreadMessageCount).toBe(3)
+    expect(book.recall('c1', later[1].messageUId)).toMatchObject({ ok: true })
+    expect(book.list(ASST)[0].unreadMessageCount).toBe(2)
+    expect(book.list('c1')[0].unreadMessageCount).toBe(1)
+  })
+
   it('leaves out contents of older conversations once the list reaches its size', () => {
     const book = new MessageBook({ limits: { replyBytes: 3_100 } })
     for (const c of ['c1', 'c2', 'c3']) book.post(ASST, c, 'TextMessage', text(1_200))

@@ -248,11 +248,17 @@ export class MessageBook {
     return true
   }
 
-  /** Received messages after the user's read mark; recall notices do not count. */
+  /**
+   * Received messages after the user's read mark; recall notices do not count.
+   * Messages are in the order of their times, so only those after the mark are read.
+   */
   private unread(c: Conversation, userId: string): number {
     const mark = c.readUpTo.get(userId) ?? 0
     let n = 0
-    for (const m of c.messages) if (m.senderUserId !== userId && m.messageType !== RECALL && m.sentTime > mark) n++
+    for (let i = c.messages.length - 1; i >= 0 && c.messages[i].sentTime > mark; i--) {
+      const m = c.messages[i]
+      if (m.senderUserId !== userId && m.messageType !== RECALL) n++
+    }
     return n
   }
 

@@ -7,6 +7,7 @@
 // page of past orders (one of them the other assistant's) and of favourites,
 // and relations in every review status.
 import { stateOf, type Db } from './db.ts'
+import { Grouped } from './grouped.ts'
 import { customerGid, type Customer } from './orders.ts'
 import { PRODUCTS } from './products.ts'
 import { utcTimeText } from './time.ts'
@@ -114,8 +115,10 @@ export interface CustomerFile {
 export interface CustomerState {
   /** By customer Gid. */
   files: Map<string, CustomerFile>
-  /** By relation Gid. */
+  /** By relation Gid; written only through `putRelation` and `dropRelation`. */
   relations: Map<string, RelationRecord>
+  /** By customer Gid. */
+  relationsOf: Grouped<RelationRecord>
   /** By order Gid. */
   pastOrders: Map<string, PastOrder>
   /** The values of the group "订单未成交原因", by try-on order Gid. */
@@ -123,7 +126,17 @@ export interface CustomerState {
 }
 
 export function customerState(db: Db): CustomerState {
-  return stateOf(db, 'customers', () => ({ files: new Map(), relations: new Map(), pastOrders: new Map(), reasons: new Map() }))
+  return stateOf(db, 'customers', () => ({ files: new Map(), relations: new Map(), relationsOf: new Grouped(), pastOrders: new Map(), reasons: new Map() }))
+}
+
+export function putRelation(state: CustomerState, r: RelationRecord): void {
+  state.relations.set(r.Gid, r)
+  state.relationsOf.set(r.CustomerGid, r.Gid, r)
+}
+
+export function dropRelation(state: CustomerState, r: RelationRecord): void {
+  state.relations.delete(r.Gid)
+  state.relationsOf.delete(r.CustomerGid, r.Gid)
 }
 
 /** The customer's file; an empty one for a customer the seed gave none. */
@@ -248,7 +261,7 @@ function generatedName(n: number): string {
 
 function relation(state: CustomerState, n: number, fields: Omit<RelationRecord, 'Gid'>): void {
   const Gid = `2f6c9b31-7e4a-4d15-8c20-${String(n).padStart(12, '0')}`
-  state.relations.set(Gid, { Gid, ...fields })
+  putRelation(state, { Gid, ...fields })
 }
 
 /**

@@ -3,7 +3,8 @@
 // of notes of every kind; a serving one holds two; the second assistant's
 // serving order holds notes the demo assistant may not change.
 import type { ServiceLogFileType } from '../../contract/domains/KivAsst.KivOrderServiceLogDomain.ts'
-import type { Db } from './db.ts'
+import { stateOf, type Db } from './db.ts'
+import { groupedBy } from './grouped.ts'
 import type { PreOrderRecord } from './orders.ts'
 import { serviceTimeMs, serviceTimeText } from './time.ts'
 
@@ -59,6 +60,20 @@ const SEEDS: Record<string, Seed[]> = {
   SY2026030029: [TEXT('第二位助理的服务记录。'), CLIP(2)],
 }
 
+/** An order's notes; every write of `db.serviceLogs` goes through `putNote` and `dropNote`. */
+export const notesByOrder = (db: Db) =>
+  stateOf(db, 'serviceLogsByOrder', () => groupedBy(db.serviceLogs.values(), (n) => n.KivPreOrderGid, (n) => n.Gid))
+
+export function putNote(db: Db, note: StoredServiceLogNote): void {
+  db.serviceLogs.set(note.Gid, note)
+  notesByOrder(db).set(note.KivPreOrderGid, note.Gid, note)
+}
+
+export function dropNote(db: Db, note: StoredServiceLogNote): void {
+  db.serviceLogs.delete(note.Gid)
+  notesByOrder(db).delete(note.KivPreOrderGid, note.Gid)
+}
+
 export function seedServiceLogs(db: Db): void {
   const byNo = new Map<string, PreOrderRecord>()
   for (const o of db.preOrders.values()) byNo.set(o.OrderNo, o)
@@ -70,7 +85,7 @@ export function seedServiceLogs(db: Db): void {
     notes.forEach(([FileType, body, Seconds = 0, Remark = ''], k) => {
       n++
       const at = later(start, 10 + k * 7)
-      db.serviceLogs.set(noteGid(n), {
+      putNote(db, {
         Gid: noteGid(n),
         KivPreOrderGid: order.Gid,
         FileType,

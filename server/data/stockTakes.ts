@@ -9,6 +9,7 @@
 // one. Neither has one under way, so each can start one.
 import { randomUUID } from 'node:crypto'
 import { stateOf, type Db } from './db.ts'
+import { Grouped } from './grouped.ts'
 import { recount, stockLinesOf, type StockLine } from './stock.ts'
 import { dateDigits } from './parties.ts'
 import { localTimeText, seedTime } from './time.ts'
@@ -58,14 +59,57 @@ export interface StockTakes {
   orders: Map<string, StockTakeRecord>
   groups: Map<string, CheckGroupRecord>
   lines: Map<string, CheckLineRecord>
+  // What a list reads is reached through these, so its cost follows what it
+  // returns and not everything that is stored.
+  /** By assistant. */
+  ordersOf: Grouped<StockTakeRecord>
+  /** By order, in creation order. */
+  groupsOf: Grouped<CheckGroupRecord>
+  /** By group, in creation order. */
+  linesOf: Grouped<CheckLineRecord>
   /** The last `seq` given. */
   seq: number
 }
 
 export const stockTakesOf = (db: Db) =>
-  stateOf<StockTakes>(db, 'stockTakes', () => ({ orders: new Map(), groups: new Map(), lines: new Map(), seq: 0 }))
+  stateOf<StockTakes>(db, 'stockTakes', () => ({
+    orders: new Map(),
+    groups: new Map(),
+    lines: new Map(),
+    ordersOf: new Grouped(),
+    groupsOf: new Grouped(),
+    linesOf: new Grouped(),
+    seq: 0,
+  }))
 
 const nextSeq = (db: Db) => ++stockTakesOf(db).seq
+
+function putOrder(t: StockTakes, order: StockTakeRecord): void {
+  t.orders.set(order.Gid, order)
+  t.ordersOf.set(order.WhseGid, order.Gid, order)
+}
+
+function putGroup(t: StockTakes, group: CheckGroupRecord): void {
+  t.groups.set(group.GroupGid, group)
+  t.groupsOf.set(group.InvCheckGid, group.GroupGid, group)
+}
+
+function putLine(t: StockTakes, line: CheckLineRecord): void {
+  t.lines.set(line.Gid, line)
+  t.linesOf.set(line.GroupGid, line.Gid, line)
+}
+
+function dropLine(t: StockTakes, line: CheckLineRecord): void {
+  t.lines.delete(line.Gid)
+  t.linesOf.delete(line.GroupGid, line.Gid)
+}
+
+function dropGroup(t: StockTakes, group: CheckGroupRecord): void {
+  for (const l of t.linesOf.of(group.GroupGid)) t.lines.delete(l.Gid)
+  t.linesOf.deleteOwner(group.GroupGid)
+  t.groups.delete(group.GroupGid)
+  t.groupsOf.delete(group.InvCheckGid, group.GroupGid)
+}
 
 // ---- reading -----------------------------------------------------------------
 
@@ -98,9 +142,10 @@ function ownLine(db: Db, asstGid: string, lineGid: string): CheckLineRecord {
   return line
 }
 
-export const linesOfOrder = (db: Db, orderGid: string) => [...stockTakesOf(db).lines.values()].filter((l) => l.InvCheckGid === orderGid)
-export const linesOfGroup = (db: Db, groupGid: string) => [...stockTakesOf(db).lines.values()].filter((l) => l.GroupGid === groupGid)
-export const groupsOfOrder = (db: Db, orderGid: string) => [...stockTakesOf(db).groups.values()].filter((g) => g.InvCheckGid === orderGid)
+export const ordersOf = (db: Db, asstGid: string) => stockTakesOf(db).ordersOf.of(asstGid)
+export const groupsOfOrder = (db: Db, orderGid: string) => stockTakesOf(db).groupsOf.of(orderGid)
+export const linesOfGroup = (db: Db, groupGid: string) => stockTakesOf(db).linesOf.of(groupGid)
+export const linesOfOrder = (db: Db, orderGid: string) => groupsOfOrder(db, orderGid).flatMap((g) => linesOfGroup(db, g.GroupGid))
 export const sumQty = (lines: readonly CheckLineRecord[]) => lines.reduce((n, l) => n + l.InvCheckQty, 0)
 
 const code = (text: string) => text.replace(/\s/g, '').toUpperCase()
@@ -115,13 +160,13 @@ export function stockRecordsOf(db: Db, asstGid: string, barCode: string): StockL
 // ---- moves -------------------------------------------------------------------
 
 export function createStockTake(db: Db, asst: { Gid: string; UserName: string }, now: number): StockTakeRecord {
-  const { orders } = stockTakesOf(db)
+  const t = stockTakesOf(db)
   // Finishing makes the count her stock: two counts of one location at once would overwrite each other.
-  if ([...orders.values()].some((o) => o.WhseGid === asst.Gid && o.InvCheckStatus === COUNTING))
+  if (ordersOf(db, asst.Gid).some((o) => o.InvCheckStatus === COUNTING))
     throw new Refusal('存在未完成的盘点单，请先完成或删除')
   const time = localTimeText(now)
   const day = dateDigits(time)
-  const sameDay = [...orders.values()].filter((o) => o.InvCheckNo.startsWith(`PD${day}`)).length
+  const sameDay = [...t.orders.values()].filter((o) => o.InvCheckNo.startsWith(`PD${day}`)).length
   const order: StockTakeRecord = {
     Gid: randomUUID(),
     seq: nextSeq(db),
@@ -133,34 +178,35 @@ export function createStockTake(db: Db, asst: { Gid: string; UserName: string },
     InvCheckDate: time,
     CreateDate: time,
   }
-  orders.set(order.Gid, order)
+  putOrder(t, order)
   return order
 }
 
 export function deleteStockTake(db: Db, asstGid: string, gid: string): void {
   counting(ownOrder(db, asstGid, gid))
   const t = stockTakesOf(db)
-  for (const l of linesOfOrder(db, gid)) t.lines.delete(l.Gid)
-  for (const g of groupsOfOrder(db, gid)) t.groups.delete(g.GroupGid)
+  for (const g of groupsOfOrder(db, gid)) dropGroup(t, g)
+  t.groupsOf.deleteOwner(gid)
   t.orders.delete(gid)
+  t.ordersOf.delete(asstGid, gid)
 }
 
-export function addGroup(db: Db, asstGid: string, orderGid: string, GroupNo: string, now: number): CheckGroupRecord {
+export function addGroup(db: Db, asstGid: string, orderGid: string, GroupNo: string, now: number, maxGroups: number): CheckGroupRecord {
   const order = counting(ownOrder(db, asstGid, orderGid))
   if (!GroupNo.trim()) throw new Refusal('请输入组编号')
   if (codePointLength(GroupNo) > GROUP_NO_MAX) throw new Refusal(`组编号不能超过${GROUP_NO_MAX}个字`)
-  if (groupsOfOrder(db, order.Gid).some((g) => g.GroupNo === GroupNo)) throw new Refusal('组编号已存在')
+  const groups = groupsOfOrder(db, order.Gid)
+  if (groups.some((g) => g.GroupNo === GroupNo)) throw new Refusal('组编号已存在')
+  if (groups.length >= maxGroups) throw new Refusal(`每张盘点单最多${maxGroups}个盘点组`)
   const group = { GroupGid: randomUUID(), seq: nextSeq(db), InvCheckGid: order.Gid, GroupNo, CreateDate: localTimeText(now) }
-  stockTakesOf(db).groups.set(group.GroupGid, group)
+  putGroup(stockTakesOf(db), group)
   return group
 }
 
 export function deleteGroup(db: Db, asstGid: string, groupGid: string): void {
   const { group, order } = ownGroup(db, asstGid, groupGid)
   counting(order)
-  const t = stockTakesOf(db)
-  for (const l of linesOfGroup(db, group.GroupGid)) t.lines.delete(l.Gid)
-  t.groups.delete(group.GroupGid)
+  dropGroup(stockTakesOf(db), group)
 }
 
 export interface CountTarget {
@@ -184,11 +230,10 @@ export function countPiece(db: Db, asstGid: string, target: CountTarget, now: nu
   if (group.InvCheckGid !== target.InvCheckGid || order.WhseGid !== target.WhseGid) throw new Refusal('盘点组与盘点单不符')
   const record = db.stock.get(target.stockLineGid)
   if (!record || record.AsstGid !== order.WhseGid) throw new Refusal('该商品不在本仓库存中')
-  const t = stockTakesOf(db)
-  let line = [...t.lines.values()].find((l) => l.GroupGid === group.GroupGid && l.stockLineGid === record.Gid)
+  let line = linesOfGroup(db, group.GroupGid).find((l) => l.stockLineGid === record.Gid)
   if (!line) {
     line = countedLine(db, randomUUID(), group, record, 0, localTimeText(now))
-    t.lines.set(line.Gid, line)
+    putLine(stockTakesOf(db), line)
   }
   line.InvCheckQty++
   return line
@@ -202,8 +247,7 @@ export function lowerLine(db: Db, asstGid: string, lineGid: string): CheckLineRe
 }
 
 export function deleteLine(db: Db, asstGid: string, lineGid: string): void {
-  ownLine(db, asstGid, lineGid)
-  stockTakesOf(db).lines.delete(lineGid)
+  dropLine(stockTakesOf(db), ownLine(db, asstGid, lineGid))
 }
 
 /** Ends counting; what was counted becomes her free stock, and what was not counted was not found. */
@@ -246,15 +290,15 @@ export function seedStockTakes(db: Db, assistants: { demo: string; other: string
       InvCheckDate: time,
       CreateDate: time,
     }
-    t.orders.set(order.Gid, order)
+    putOrder(t, order)
     groups.forEach((GroupNo, g) => {
       const group = { GroupGid: groupGid(++groupN), seq: nextSeq(db), InvCheckGid: order.Gid, GroupNo, CreateDate: time }
-      t.groups.set(group.GroupGid, group)
+      putGroup(t, group)
       // Each group counted a few of her stock records, the same record in more than one group now and then.
       for (let k = 0; k < 3 && stock.length; k++) {
         const record = stock[(orderN * 3 + g * 2 + k) % stock.length]
         const n = ++lineN
-        t.lines.set(checkLineGid(n), countedLine(db, checkLineGid(n), group, record, 1 + ((n * 5) % 4), time))
+        putLine(t, countedLine(db, checkLineGid(n), group, record, 1 + ((n * 5) % 4), time))
       }
     })
   }

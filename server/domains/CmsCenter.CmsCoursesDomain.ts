@@ -13,7 +13,7 @@ import {
   type HomeworkReview,
   type JobSubmitResult,
 } from '../../contract/domains/CmsCenter.CmsCoursesDomain.ts'
-import type { Db } from '../data/db.ts'
+import { stateOf, type Db } from '../data/db.ts'
 import { COURSE_MEDIA_PREFIX, type CourseProgress, type JobSubmitRecord, type LessonRecord } from '../data/courses.ts'
 import { localTimeText } from '../data/time.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
@@ -47,9 +47,19 @@ function address(ctx: MethodContext, file: string): string {
   return ctx.host ? `http://${ctx.host}${path}` : path
 }
 
+// One hand-in per assistant and lesson, found without reading everybody's; every
+// write of `db.jobSubmits` goes through `putSubmission`.
+const submissionKey = (asstGid: string, lessonGid: string) => `${asstGid}\u0000${lessonGid}`
+const submissionsOf = (db: Db) =>
+  stateOf(db, 'jobSubmitsByLesson', () => new Map([...db.jobSubmits.values()].map((s) => [submissionKey(s.AsstGid, s.CoursesGid), s])))
+
 function submissionOf(db: Db, asstGid: string, lessonGid: string): JobSubmitRecord | undefined {
-  for (const s of db.jobSubmits.values()) if (s.AsstGid === asstGid && s.CoursesGid === lessonGid) return s
-  return undefined
+  return submissionsOf(db).get(submissionKey(asstGid, lessonGid))
+}
+
+function putSubmission(db: Db, s: JobSubmitRecord): void {
+  db.jobSubmits.set(s.Gid, s)
+  submissionsOf(db).set(submissionKey(s.AsstGid, s.CoursesGid), s)
 }
 
 const Page = {
@@ -122,10 +132,8 @@ export const GetCmsCoursesListsByCourseInfoGid = method(z.object({ ...Page, Quer
   const course = ctx.db.courses.get(q.QueryItem)
   if (!course) throw new GatewayFault('NotFound', '课程不存在')
   const lessons = course.lessons.map((gid) => ctx.db.lessons.get(gid)).filter((l): l is LessonRecord => !!l)
-  return pageOf(
-    lessons.map((l) => lessonRow(ctx, asst.Gid, l)),
-    q,
-  )
+  const page = pageOf(lessons, q)
+  return { ...page, ReturnObject: page.ReturnObject?.map((l) => lessonRow(ctx, asst.Gid, l)) }
 })
 
 // ---- ChangePlayNumber ----------------------------------------------------------
@@ -196,7 +204,7 @@ export const AddAndEditJobSubmit = method(Submission, (ctx, s): ActionResult<Job
     CorrectContent: '',
     SubmitTime: now,
   }
-  ctx.db.jobSubmits.set(record.Gid, record)
+  putSubmission(ctx.db, record)
   return { Status: 'Success', Message: '提交成功', Data: { CorrectStatus, Gid: record.Gid } }
 })
 

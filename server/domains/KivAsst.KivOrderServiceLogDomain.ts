@@ -15,7 +15,7 @@ import {
 } from '../../contract/domains/KivAsst.KivOrderServiceLogDomain.ts'
 import { stateOf, type Assistant, type Db } from '../data/db.ts'
 import type { PreOrderRecord } from '../data/orders.ts'
-import type { StoredServiceLogNote } from '../data/serviceLogs.ts'
+import { dropNote, notesByOrder, putNote, type StoredServiceLogNote } from '../data/serviceLogs.ts'
 import { serviceTimeText } from '../data/time.ts'
 import { GatewayFault, fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
@@ -79,9 +79,10 @@ export const GetKivOrderServiceLog = method(NotesQuery, (ctx, q): QueryResponse<
   if (!order || !mayRead(ctx.db, asst, order)) throw new GatewayFault('NotYours', '无权查看该订单的服务日志')
   const { Column, Order } = q.OrderBys?.[0] ?? { Column: 'ModifyDate', Order: 'Desc' }
   const sign = Order === 'Desc' ? -1 : 1
-  const notes = [...ctx.db.serviceLogs.values()].filter((n) => n.KivPreOrderGid === orderGid)
+  const notes = notesByOrder(ctx.db).of(orderGid)
   notes.sort((a, b) => sign * (a[Column].localeCompare(b[Column]) || a.seq - b.seq))
-  return pageOf(notes.map(entryOf), q)
+  const page = pageOf(notes, q)
+  return { ...page, ReturnObject: page.ReturnObject?.map(entryOf) }
 })
 
 // ---- writing notes ---------------------------------------------------------------
@@ -101,9 +102,7 @@ export const AddKivOrderServiceLog = method(NoteAdd, (ctx, data): ActionResult =
   const asst = sessionOf(ctx)
   const order = ownOrder(ctx.db, asst, data.KivPreOrderGid)
   if (!order) return fail('只能记录自己订单的服务日志')
-  let count = 0
-  for (const n of ctx.db.serviceLogs.values()) if (n.KivPreOrderGid === order.Gid) count++
-  if (count >= SERVICE_LOG_NOTES_MAX) return fail('该订单的服务日志已达上限')
+  if (notesByOrder(ctx.db).count(order.Gid) >= SERVICE_LOG_NOTES_MAX) return fail('该订单的服务日志已达上限')
 
   let Contents = ''
   let FileUrl = ''
@@ -135,7 +134,7 @@ export const AddKivOrderServiceLog = method(NoteAdd, (ctx, data): ActionResult =
     ModifyDate: now,
     seq: nextChange(ctx.db),
   }
-  ctx.db.serviceLogs.set(note.Gid, note)
+  putNote(ctx.db, note)
   return { Status: 'Success', Message: '添加成功', Data: entryOf(note) }
 })
 
@@ -164,7 +163,7 @@ export const DeleteKivOrderServiceLog = method(z.string().max(64), (ctx, gid): A
   const asst = sessionOf(ctx)
   const note = ownNote(ctx.db, asst, gid, '只能删除自己订单的服务日志')
   if (!('seq' in note)) return note
-  ctx.db.serviceLogs.delete(note.Gid)
+  dropNote(ctx.db, note)
   return success('删除成功')
 })
 

@@ -2,7 +2,7 @@
 // A stock-take from its creation to its finish, on the seeded stock of the
 // demo assistant: groups, counting by code, lowering and deleting lines, the
 // totals, the result made her free stock, and the refusals on the way.
-import { DEMO_ASSISTANT_GID } from '../data/seed.ts'
+import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { heldOf, putIn, SHOPS, sku, stockLinesOf } from '../data/stock.ts'
 import type { QueryResponse } from '../../contract/gateway.ts'
 import type { CheckGroupDetail, InvCheckGroupRow, InvCheckOrder, ScanCandidate, SkuCheckTotal, SkuGroupCount } from '../../contract/domains/KivWms.InvCheckDomain.ts'
@@ -166,5 +166,60 @@ describe('stock-taking', () => {
     expect(await result('DeleteInvCheck', order.Gid)).toEqual({ Status: 'Success', Message: '删除成功' })
     expect((await orders()).ReturnObject!.map((o) => o.Gid)).not.toContain(order.Gid)
     expect((await call('GetCheckGroupDetail', g.GroupGid)).json.Exception?.Message).toBe('盘点组不存在')
+  })
+
+  const MAX = 200
+  const openOrder = async (bearer: string, WhseGid: string) => {
+    expect((await call('AddinvCheck', { WhseGid }, bearer)).json.ObjectData).toMatchObject({ Status: 'Success' })
+    const list = await call('GetInvCheckList', { CurrentPage: 1, PageSize: 1 }, bearer)
+    return (list.json.ObjectData as QueryResponse<InvCheckOrder>).ReturnObject![0].Gid!
+  }
+  const addGroups = async (InvCheckGid: string, n: number, bearer: string) => {
+    for (let i = 0; i < n; i++) expect((await call('AddInvCheckGroup', { GroupNo: `G${i}`, InvCheckGid }, bearer)).json.ObjectData).toMatchObject({ Status: 'Success' })
+  }
+  const groupList = (InvCheckGid: string, bearer: string) =>
+    call('GetInvCheckGroupList', { IsNotPage: true, FilterItems: [{ Column: 'InvCheckGid', Operator: '=', Value: InvCheckGid }], OrderBys: [{ Column: 'CreateDate', Order: 'Desc' }] }, bearer)
+  const median = async (run: () => Promise<unknown>) => {
+    const times: number[] = []
+    for (let i = 0; i < 9; i++) {
+      const t = performance.now()
+      await run()
+      times.push(performance.now() - t)
+    }
+    return times.sort((a, b) => a - b)[4]
+  }
+
+  it('refuses a group past the bound clearly, answers the whole list at the bound in a small multiple of a list of ten, and keeps the service time quick meanwhile', async () => {
+    const full = await openOrder(demo, DEMO_ASSISTANT_GID)
+    const small = await openOrder(other, OTHER_ASSISTANT_GID)
+    await addGroups(full, MAX, demo)
+    await addGroups(small, 10, other)
+    expect((await call('AddInvCheckGroup', { GroupNo: '再一组', InvCheckGid: full })).json.ObjectData).toEqual({ Status: 'Fail', Message: `每张盘点单最多${MAX}个盘点组` })
+    // A group deleted makes room for one more.
+    const rows = (await groupList(full, demo)).json.ObjectData as QueryResponse<InvCheckGroupRow>
+    expect(rows.ReturnObject).toHaveLength(MAX)
+    expect((await call('DeleteInvCheckGroup', rows.ReturnObject![0].GroupGid)).json.ObjectData).toMatchObject({ Status: 'Success' })
+    expect((await call('AddInvCheckGroup', { GroupNo: '再一组', InvCheckGid: full })).json.ObjectData).toMatchObject({ Status: 'Success' })
+
+    const ofTen = await median(() => groupList(small, other))
+    const atBound = await median(() => groupList(full, demo))
+    expect(atBound).toBeLessThan(Math.max(8 * ofTen, 20))
+
+    let listing = true
+    const lists = (async () => {
+      const until = Date.now() + 500
+      while (Date.now() < until) await Promise.all([groupList(full, demo), groupList(full, demo)])
+      listing = false
+    })()
+    const serviceTimes: number[] = []
+    while (listing) {
+      const t = performance.now()
+      expect((await fetch(`${gw.url}/qel/ServiceTime`)).status).toBe(200)
+      serviceTimes.push(performance.now() - t)
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    await lists
+    expect(serviceTimes.length).toBeGreaterThan(5)
+    expect(Math.max(...serviceTimes)).toBeLessThan(50)
   })
 })

@@ -26,9 +26,9 @@ import {
   linesOfOrder,
   lowerLine,
   ownGroup,
+  ordersOf,
   ownOrder,
   stockRecordsOf,
-  stockTakesOf,
   sumQty,
   type StockTakeRecord,
 } from '../data/stockTakes.ts'
@@ -61,7 +61,7 @@ function read<T>(reading: () => T): T {
 
 // ---- orders --------------------------------------------------------------------
 
-function orderRow(ctx: MethodContext, o: StockTakeRecord) {
+function orderRow(o: StockTakeRecord) {
   return {
     Gid: o.Gid,
     InvCheckNo: o.InvCheckNo,
@@ -69,10 +69,9 @@ function orderRow(ctx: MethodContext, o: StockTakeRecord) {
     WhseName: o.WhseName,
     InvCheckStatus: o.InvCheckStatus,
     InvCheckDate: o.InvCheckDate,
-    TotalQty: sumQty(linesOfOrder(ctx.db, o.Gid)),
     CreateDate: o.CreateDate,
     seq: o.seq,
-  } satisfies Required<InvCheckOrder> & Record<string, unknown>
+  } satisfies Omit<Required<InvCheckOrder>, 'TotalQty'> & Record<string, unknown>
 }
 
 /** The rows as the app gets them: the creation order only sorts them. */
@@ -85,11 +84,12 @@ const OrderQuery = listQuery({ InvCheckNo: ['like', '='], InvCheckStatus: ['='] 
 
 export const GetInvCheckList = method(OrderQuery, (ctx, q: ListQuery) => {
   const asst = sessionOf(ctx)
-  const rows = [...stockTakesOf(ctx.db).orders.values()]
-    .filter((o) => o.WhseGid === asst.Gid)
-    .map((o) => orderRow(ctx, o))
+  const rows = ordersOf(ctx.db, asst.Gid)
+    .map(orderRow)
     .filter((r) => passes(r, q.FilterItems))
-  return withoutSeq(pageOf(sortRows(rows, q.OrderBys, { Column: 'CreateDate', Order: 'Desc' }, 'seq'), q))
+  // Totals only for the page shown: they neither filter nor sort.
+  const page = pageOf(sortRows(rows, q.OrderBys, { Column: 'CreateDate', Order: 'Desc' }, 'seq'), q)
+  return withoutSeq({ ...page, ReturnObject: page.ReturnObject?.map((r) => ({ ...r, TotalQty: sumQty(linesOfOrder(ctx.db, r.Gid)) })) })
 })
 
 // The location and the names are the session's: an order is only ever of her own stock.
@@ -122,7 +122,7 @@ export const GetInvCheckGroupList = method(GroupQuery, (ctx, q: ListQuery): Quer
 const NewGroup = z.object({ GroupNo: z.string().max(GROUP_NO_MAX * 2), InvCheckGid: GidText })
 
 export const AddInvCheckGroup = method(NewGroup, (ctx, data: z.output<typeof NewGroup>) =>
-  change(ctx, (me) => void addGroup(ctx.db, me, data.InvCheckGid, data.GroupNo, ctx.now()), '新增成功'),
+  change(ctx, (me) => void addGroup(ctx.db, me, data.InvCheckGid, data.GroupNo, ctx.now(), ctx.settings.stockTakeGroupsPerOrder), '新增成功'),
 )
 
 export const DeleteInvCheckGroup = method(GidText, (ctx, gid: string) => change(ctx, (me) => deleteGroup(ctx.db, me, gid), '删除成功'))

@@ -42,10 +42,12 @@ import {
   REASON_GROUP,
   customerFile,
   customerState,
+  dropRelation,
   isOwnCustomer,
   orderGoods,
   ownCustomers,
   profileComplete,
+  putRelation,
   type OrderGoodsLine,
   type PastOrder,
   type ProfileItemTemplate,
@@ -337,9 +339,7 @@ export const GetHistoryOrderDetail = method(Gid, (ctx, gid): HistoryOrderDetail 
 
 export const GetCustomerRelationship = method(Gid, (ctx, gid): { CustRelationList: CustRelation[] } => {
   const customer = requireCustomer(ctx, gid)
-  const rows: CustRelation[] = []
-  for (const r of customerState(ctx.db).relations.values()) if (r.CustomerGid === customer.Gid) rows.push({ ...r } satisfies CustRelation)
-  return { CustRelationList: rows }
+  return { CustRelationList: customerState(ctx.db).relationsOf.of(customer.Gid).map((r) => ({ ...r }) satisfies CustRelation) }
 })
 
 // Height and weight come as numbers once picked, else as the texts the form started with.
@@ -398,13 +398,12 @@ function relationFields(data: RelationPayload, held: RelationRecord | null): Omi
 export const AddCustomerRelationship = method(RelationPayload, (ctx, data): ActionResult => {
   const customer = ownCustomer(ctx, data.Gid)
   if (!customer) return fail('客户不存在')
-  const { relations } = customerState(ctx.db)
-  const count = [...relations.values()].filter((r) => r.CustomerGid === customer.Gid).length
-  if (count >= RELATIONS_PER_CUSTOMER) return fail(`每位客户最多${RELATIONS_PER_CUSTOMER}条关系链`)
+  const state = customerState(ctx.db)
+  if (state.relationsOf.count(customer.Gid) >= RELATIONS_PER_CUSTOMER) return fail(`每位客户最多${RELATIONS_PER_CUSTOMER}条关系链`)
   const fields = relationFields(data, null)
   if (typeof fields === 'string') return fail(fields)
   const Gid = randomUUID()
-  relations.set(Gid, { Gid, CustomerGid: customer.Gid, AuthenStatus: '待审核', ...fields })
+  putRelation(state, { Gid, CustomerGid: customer.Gid, AuthenStatus: '待审核', ...fields })
   return success('添加成功')
 })
 
@@ -426,6 +425,6 @@ export const UpdateCustomerRelationship = method(RelationPayload, (ctx, data): A
 export const DeleteCustomerRelationship = method(Gid, (ctx, gid): ActionResult => {
   const r = ownRelation(ctx, gid)
   if (!r) return fail('关系链不存在')
-  customerState(ctx.db).relations.delete(gid)
+  dropRelation(customerState(ctx.db), r)
   return success('删除成功')
 })
