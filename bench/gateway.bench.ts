@@ -1,7 +1,9 @@
 // `npm run bench:gateway`: the reference gateway, started as its own process,
-// under load and under a slow reader. Prints signed calls per second with
-// p50/p99 at concurrency 100, and the gateway's memory before and after a
-// relay client that stops reading while asking for large history pages.
+// under load, under a flooding caller and under a slow reader. Prints signed
+// calls per second with p50/p99 at concurrency 100; normal traffic's calls per
+// second and p99 with and without another assistant signing calls at full
+// speed beside it; and the gateway's memory before and after a relay client
+// that stops reading while asking for large history pages.
 // Only loopback traffic; bounded in count and time.
 import { fork, spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -10,7 +12,7 @@ import WebSocket from 'ws'
 import { decodeTwice } from '../contract/base64.ts'
 import { compactJson, signatureFor } from '../contract/sign.ts'
 import { createDb } from '../server/data/db.ts'
-import { DEMO_ACCOUNT, DEMO_ASSISTANT_GID } from '../server/data/seed.ts'
+import { DEMO_ACCOUNT, DEMO_ASSISTANT_GID, OTHER_ACCOUNT } from '../server/data/seed.ts'
 import { seedOrders } from '../server/data/orders.ts'
 import { DEFAULT_RELAY_LIMITS } from '../server/im/relay.ts'
 import { loadSettings, repoRoot } from '../server/settings.ts'
@@ -19,6 +21,12 @@ const CALLS = 20_000
 const CONCURRENCY = 100
 /** Client processes: one process's signing and fetching cannot keep a gateway busy. */
 const CLIENT_THREADS = 4
+/** Normal traffic beside the flood: far below one caller's budget of signatures, also both runs together with the load above. */
+const NORMAL_CALLS = 5_000
+const NORMAL_CONCURRENCY = 20
+/** The flooding caller: client processes and loops in each, as fast as they go. */
+const FLOOD_THREADS = 3
+const FLOOD_CONCURRENCY = 40
 const STORED = 120
 const PICTURE_BYTES = 450 * 1024
 const SLOW_READER_MS = 10_000
@@ -92,10 +100,10 @@ const envelope = (UniqueKey: string, MethodName: string, ObjectData: unknown) =>
   Tag: threadTag,
 })
 
-async function login(url: string): Promise<string> {
+async function login(url: string, account: { account: string; password: string } = DEMO_ACCOUNT): Promise<string> {
   const secret = encodeURIComponent(settings.clientSecret)
   const client = decodeTwice(await (await fetch(`${url}/Authorize/TokenCode?hours=1&client_id=${settings.clientId}&client_secret=${secret}`)).text())!
-  const a = await signedPost(url, '/use/service', envelope('KivAsst.KivAsstLoginDomain', 'Login', { UserCategory: '助理', UserId: DEMO_ACCOUNT.account, Password: DEMO_ACCOUNT.password }), client)
+  const a = await signedPost(url, '/use/service', envelope('KivAsst.KivAsstLoginDomain', 'Login', { UserCategory: '助理', UserId: account.account, Password: account.password }), client)
   return decodeTwice(a.json.ObjectData.UAT)!
 }
 
@@ -121,17 +129,25 @@ async function callLoops(url: string, session: string, calls: number, concurrenc
   return { latencies, errors }
 }
 
-async function signedCalls(url: string, session: string, pid: number) {
+/** A client process running `role` with `share`; answers what it sends back. */
+function clientProcess<T>(role: 'BENCH_CLIENT' | 'BENCH_FLOOD', share: object) {
+  const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, [role]: JSON.stringify(share) } })
+  let spent = () => {}
+  const budgetSpent = new Promise<void>((resolve) => (spent = resolve))
+  const answer = new Promise<T>((resolve, reject) => {
+    child.on('message', (m) => (m === 'spent' ? spent() : resolve(m as T)))
+    child.once('error', reject)
+  })
+  return { child, answer, budgetSpent }
+}
+
+async function signedCalls(url: string, session: string, pid: number, calls = CALLS, concurrency = CONCURRENCY, tag = 'bench') {
   const started = performance.now()
   const cpu = cpuOf(pid)
   const shares = await Promise.all(
     Array.from({ length: CLIENT_THREADS }, (_, i) => {
-      const share = { url, session, calls: CALLS / CLIENT_THREADS, concurrency: CONCURRENCY / CLIENT_THREADS, clock: i }
-      const client = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_CLIENT: JSON.stringify(share) } })
-      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        client.once('message', (m) => resolve(m as { latencies: number[]; errors: number }))
-        client.once('error', reject)
-      })
+      const share = { url, session, calls: calls / CLIENT_THREADS, concurrency: Math.max(1, concurrency / CLIENT_THREADS), tag: `${tag}-${i}` }
+      return clientProcess<{ latencies: number[]; errors: number }>('BENCH_CLIENT', share).answer
     }),
   )
   const seconds = (performance.now() - started) / 1000
@@ -139,7 +155,55 @@ async function signedCalls(url: string, session: string, pid: number) {
   const latencies = shares.flatMap((s) => s.latencies).sort((a, b) => a - b)
   const errors = shares.reduce((n, s) => n + s.errors, 0)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
-  return { perSecond: CALLS / seconds, p50: at(0.5), p99: at(0.99), errors, busy }
+  return { perSecond: calls / seconds, p50: at(0.5), p99: at(0.99), errors, busy }
+}
+
+interface FloodCount {
+  served: number
+  busy: number
+  other: number
+}
+
+/** One flooding process: signed calls, each its own, as fast as its loops go, until told to stop. */
+async function floodLoops(url: string, session: string, concurrency: number, tag: string): Promise<FloodCount> {
+  const count: FloodCount = { served: 0, busy: 0, other: 0 }
+  let stopped = false
+  process.once('message', () => (stopped = true))
+  let n = 0
+  const loop = async () => {
+    while (!stopped) {
+      threadTag = `${tag}-${n++}`
+      try {
+        const a = await signedPost(url, '/qel/service', envelope('KivAsst.KivAsstUserDomain', 'GetAsstInfo', ''), session)
+        if (!a.json.HasException) count.served++
+        else if ((a.json as { Exception?: { Code?: string } }).Exception?.Code === 'Busy') {
+          if (!count.busy++) process.send!('spent')
+        }
+        else count.other++
+      } catch {
+        count.other++
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: concurrency }, loop))
+  return count
+}
+
+/** Normal traffic of the demo assistant while the other assistant floods the gateway. */
+async function besideFlood(url: string, session: string, flooder: string, pid: number) {
+  const floods = Array.from({ length: FLOOD_THREADS }, (_, i) =>
+    clientProcess<FloodCount>('BENCH_FLOOD', { url, session: flooder, concurrency: FLOOD_CONCURRENCY, tag: `flood-${i}` }),
+  )
+  const rssBefore = rssOf(pid)
+  // The flood spends its budget first, then goes on being refused.
+  const started = performance.now()
+  await Promise.race([Promise.any(floods.map((f) => f.budgetSpent)), new Promise((resolve) => setTimeout(resolve, 60_000))])
+  const spentAfter = performance.now() - started
+  const normal = await signedCalls(url, session, pid, NORMAL_CALLS, NORMAL_CONCURRENCY, 'beside-flood')
+  for (const f of floods) f.child.send('stop')
+  const counts = await Promise.all(floods.map((f) => f.answer))
+  const flood = counts.reduce((a, c) => ({ served: a.served + c.served, busy: a.busy + c.busy, other: a.other + c.other }))
+  return { normal, flood, rssBefore, rssAfter: rssOf(pid), spentAfter }
 }
 
 function relaySocket(url: string) {
@@ -204,10 +268,13 @@ async function slowReader(url: string, session: string, pid: number) {
 }
 
 if (process.env.BENCH_CLIENT) {
-  const { url, session, calls, concurrency, clock } = JSON.parse(process.env.BENCH_CLIENT) as { url: string; session: string; calls: number; concurrency: number; clock: number }
+  const { url, session, calls, concurrency, tag } = JSON.parse(process.env.BENCH_CLIENT) as { url: string; session: string; calls: number; concurrency: number; tag: string }
   // Each thread's calls differ in their Tag, so no two calls of two threads share a signature.
-  threadTag = `bench-${clock}`
+  threadTag = tag
   process.send!(await callLoops(url, session, calls, concurrency), () => process.exit(0))
+} else if (process.env.BENCH_FLOOD) {
+  const { url, session, concurrency, tag } = JSON.parse(process.env.BENCH_FLOOD) as { url: string; session: string; concurrency: number; tag: string }
+  process.send!(await floodLoops(url, session, concurrency, tag), () => process.exit(0))
 } else await main()
 
 async function main() {
@@ -219,12 +286,24 @@ try {
     `signed calls: ${CALLS} at concurrency ${CONCURRENCY}: ${load.perSecond.toFixed(0)} calls/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms, ${load.errors} errors (gateway CPU ${(load.busy * 100).toFixed(0)} %)`,
   )
 
+  const alone = await signedCalls(url, session, child.pid!, NORMAL_CALLS, NORMAL_CONCURRENCY, 'alone')
+  const flooder = await login(url, OTHER_ACCOUNT)
+  const beside = await besideFlood(url, session, flooder, child.pid!)
+  const figures = (r: typeof alone) => `${r.perSecond.toFixed(0)} calls/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors`
+  console.log(`normal traffic, ${NORMAL_CALLS} calls at concurrency ${NORMAL_CONCURRENCY} by the demo assistant:`)
+  console.log(`  alone:            ${figures(alone)}`)
+  console.log(`  beside the flood: ${figures(beside.normal)}`)
+  const { served, busy, other } = beside.flood
+  console.log(`  the flood (the other assistant, ${FLOOD_THREADS * FLOOD_CONCURRENCY} loops at full speed): ${served} served, ${busy} refused as busy, ${other} other answers`)
+  console.log(`  her budget of ${settings.signaturesPerCaller} signatures per ${settings.timeSkewMs / 60_000} min was spent after ${(beside.spentAfter / 1000).toFixed(1)} s; the normal traffic ran after that`)
+  console.log(`  gateway memory (RSS): ${MiB(beside.rssBefore)} at the flood's start, ${MiB(beside.rssAfter)} at its end`)
+
   const slow = await slowReader(url, session, child.pid!)
   const growth = slow.peak - slow.before
   console.log(`relay slow reader: ${STORED} stored pictures of ${MiB(PICTURE_BYTES)}, ${slow.requests} history requests of 100 every 50 ms, reader not reading`)
   console.log(`  gateway memory (RSS): before ${MiB(slow.before)}, peak ${MiB(slow.peak)}, after ${MiB(slow.after)}; socket closed with ${slow.code}${slow.closedAfterMs === null ? '' : ` after ${slow.closedAfterMs.toFixed(0)} ms`}`)
   console.log(`  bound: growth under ${MiB(GROWTH_BOUND)} (the socket's send buffer ${MiB(DEFAULT_RELAY_LIMITS.sendBufferBytes)} and one reply of at most ${MiB(512 * 1024)} before it is closed): ${growth < GROWTH_BOUND ? 'held' : 'EXCEEDED'} (${MiB(growth)})`)
-  if (growth >= GROWTH_BOUND || load.errors) process.exitCode = 1
+  if (growth >= GROWTH_BOUND || load.errors || alone.errors || beside.normal.errors || served > settings.signaturesPerCaller) process.exitCode = 1
 } finally {
   child.kill('SIGTERM')
 }

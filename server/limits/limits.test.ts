@@ -44,6 +44,7 @@ it('refuses a caller whose budget is spent, that caller alone, until her signatu
   const now = 5_000_000
   for (let i = 0; i < 100; i++) expect(seen.remember('flood', `F${i}`, now, now)).toBe('new')
   expect(seen.remember('flood', 'F100', now, now)).toBe('busy')
+  expect([seen.spent('flood', now), seen.spent('demo', now)]).toEqual([true, false])
   expect(seen.remember('flood', 'F0', now, now)).toBe('again')
   for (let i = 0; i < 100; i++) expect(seen.remember('demo', `D${i}`, now, now)).toBe('new')
   expect(seen.callers).toBe(2)
@@ -53,5 +54,5 @@ it('refuses a caller whose budget is spent, that caller alone, until her signatu
   expect(seen.size).toBe(250)
   // Once the window has passed, everything is forgotten and the flooder may call again.
   expect(seen.remember('flood', 'F101', now + 2 * window, now + 2 * window)).toBe('new')
-  expect([seen.size, seen.callers]).toEqual([1, 1])
+  expect([seen.size, seen.callers, seen.spent('flood', now + 2 * window)]).toEqual([1, 1, false])
 })

@@ -46,6 +46,12 @@ export class SeenSignatures {
     return this.heldBy.size
   }
 
+  /** Whether the caller's budget is spent, so her call can be refused before any work on it. */
+  spent(caller: string, now: number): boolean {
+    this.forget(now)
+    return (this.heldBy.get(caller) ?? 0) >= this.limits.perCaller
+  }
+
   /**
    * Remembers `signature` (time stamp `timeStamp`, already within the window)
    * for `caller`: 'new', 'again' (a replay) or 'busy' (the caller's budget or

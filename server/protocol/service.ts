@@ -17,6 +17,7 @@ export interface ServiceDeps {
 }
 
 const UNAUTHORIZED = { Code: 401, Message: '未授权，请重新登录' }
+const BUSY = '服务器繁忙，请稍后再试'
 /** Answers from this many characters on go compressed: a long list is mostly field names again and again. */
 const COMPRESS_FROM = 2048
 const gzipped = promisify(gzip)
@@ -59,7 +60,9 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
     if (!session && !client) return reply.code(401).send(UNAUTHORIZED)
 
     const head: AnswerHead = { UniqueKey: '', MethodName: '', UserNo: session?.UserId ?? '', Tag: null }
+    const caller = session ? `assistant:${session.Gid}` : `address:${req.ip}`
     try {
+      if (seen.spent(caller, now)) throw new GatewayFault('Busy', BUSY)
       const bodyText = typeof req.body === 'string' ? req.body : ''
       const signature = header(req, 'qel-signature')
       const T = checkSignature(bodyText, header(req, 'qel-timestamp'), signature, settings, now)
@@ -76,9 +79,9 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
       const call = prepare(domains, envelope)
       // Served once: a captured request sent again changes nothing. Remembered
       // only now, so a request refused above costs its caller nothing.
-      const fresh = seen.remember(session ? `assistant:${session.Gid}` : `address:${req.ip}`, signature!, T, now)
+      const fresh = seen.remember(caller, signature!, T, now)
       if (fresh === 'again') throw new GatewayFault('Replay', '该请求已处理过，请勿重复提交')
-      if (fresh === 'busy') throw new GatewayFault('Busy', '服务器繁忙，请稍后再试')
+      if (fresh === 'busy') throw new GatewayFault('Busy', BUSY)
       const objectData = await call.run({
         session,
         sessionToken: session ? bearer : null,
