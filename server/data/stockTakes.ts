@@ -20,6 +20,12 @@ import { GROUP_NO_MAX, codePointLength } from '../../contract/text.ts'
 /** The status of a finished stock-take. */
 export const FINISHED = '已完成'
 
+/**
+ * Stock-takes kept per assistant, the newest: each new one past it forgets her
+ * oldest (finished) one, so her list stays bounded however often she counts.
+ */
+export const STOCK_TAKES_KEPT = 1000
+
 export interface StockTakeRecord {
   Gid: string
   /** Creation order: records of one second still have one order. */
@@ -104,6 +110,13 @@ function dropLine(t: StockTakes, line: CheckLineRecord): void {
   t.linesOf.delete(line.GroupGid, line.Gid)
 }
 
+function dropOrder(t: StockTakes, order: StockTakeRecord): void {
+  for (const g of t.groupsOf.of(order.Gid)) dropGroup(t, g)
+  t.groupsOf.deleteOwner(order.Gid)
+  t.orders.delete(order.Gid)
+  t.ordersOf.delete(order.WhseGid, order.Gid)
+}
+
 function dropGroup(t: StockTakes, group: CheckGroupRecord): void {
   for (const l of t.linesOf.of(group.GroupGid)) t.lines.delete(l.Gid)
   t.linesOf.deleteOwner(group.GroupGid)
@@ -161,9 +174,15 @@ export function stockRecordsOf(db: Db, asstGid: string, barCode: string): StockL
 
 export function createStockTake(db: Db, asst: { Gid: string; UserName: string }, now: number): StockTakeRecord {
   const t = stockTakesOf(db)
+  const mine = ordersOf(db, asst.Gid)
   // Finishing makes the count her stock: two counts of one location at once would overwrite each other.
-  if (ordersOf(db, asst.Gid).some((o) => o.InvCheckStatus === COUNTING))
+  if (mine.some((o) => o.InvCheckStatus === COUNTING))
     throw new Refusal('存在未完成的盘点单，请先完成或删除')
+  if (mine.length >= STOCK_TAKES_KEPT) {
+    // All finished (none is under way); the oldest go.
+    const byAge = mine.sort((a, b) => a.CreateDate.localeCompare(b.CreateDate) || a.seq - b.seq)
+    for (const old of byAge.slice(0, mine.length - STOCK_TAKES_KEPT + 1)) dropOrder(t, old)
+  }
   const time = localTimeText(now)
   const day = dateDigits(time)
   const sameDay = [...t.orders.values()].filter((o) => o.InvCheckNo.startsWith(`PD${day}`)).length
@@ -183,12 +202,7 @@ export function createStockTake(db: Db, asst: { Gid: string; UserName: string },
 }
 
 export function deleteStockTake(db: Db, asstGid: string, gid: string): void {
-  counting(ownOrder(db, asstGid, gid))
-  const t = stockTakesOf(db)
-  for (const g of groupsOfOrder(db, gid)) dropGroup(t, g)
-  t.groupsOf.deleteOwner(gid)
-  t.orders.delete(gid)
-  t.ordersOf.delete(asstGid, gid)
+  dropOrder(stockTakesOf(db), counting(ownOrder(db, asstGid, gid)))
 }
 
 export function addGroup(db: Db, asstGid: string, orderGid: string, GroupNo: string, now: number, maxGroups: number): CheckGroupRecord {

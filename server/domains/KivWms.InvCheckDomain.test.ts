@@ -4,6 +4,7 @@
 // totals, the result made her free stock, and the refusals on the way.
 import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { heldOf, putIn, SHOPS, sku, stockLinesOf } from '../data/stock.ts'
+import { createStockTake, finishStockTake, STOCK_TAKES_KEPT, stockTakesOf } from '../data/stockTakes.ts'
 import type { QueryResponse } from '../../contract/gateway.ts'
 import type { CheckGroupDetail, InvCheckGroupRow, InvCheckOrder, ScanCandidate, SkuCheckTotal, SkuGroupCount } from '../../contract/domains/KivWms.InvCheckDomain.ts'
 import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
@@ -222,4 +223,26 @@ describe('stock-taking', () => {
     expect(serviceTimes.length).toBeGreaterThan(5)
     expect(Math.max(...serviceTimes)).toBeLessThan(50)
   })
+})
+
+it('keeps an assistant’s newest stock-takes only, however often she counts', async () => {
+  const { gw, demo } = await openWithTwoAssistants()
+  try {
+    const db = gw.app.gatewayDb
+    const asst = db.assistants.get(DEMO_ASSISTANT_GID)!
+    const seededOldest = [...stockTakesOf(db).orders.values()].filter((o) => o.WhseGid === asst.Gid).sort((a, b) => a.CreateDate.localeCompare(b.CreateDate))[0]
+    let last = ''
+    for (let i = 0; i < STOCK_TAKES_KEPT + 5; i++) {
+      last = createStockTake(db, asst, Date.now()).Gid
+      if (i < STOCK_TAKES_KEPT + 4) finishStockTake(db, asst.Gid, last)
+    }
+    const list = await gw.post('/qel/service', envelope(WMS, 'GetInvCheckList', { CurrentPage: 1, PageSize: 10 }), { bearer: demo })
+    const page = list.json.ObjectData as QueryResponse<InvCheckOrder>
+    expect(page.RowsCount).toBe(STOCK_TAKES_KEPT)
+    expect(page.ReturnObject![0]).toMatchObject({ Gid: last, InvCheckStatus: '盘点中' })
+    expect(stockTakesOf(db).orders.has(seededOldest.Gid)).toBe(false)
+    expect([...stockTakesOf(db).groups.values()].every((g) => stockTakesOf(db).orders.has(g.InvCheckGid))).toBe(true)
+  } finally {
+    await gw.close()
+  }
 })
