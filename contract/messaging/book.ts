@@ -174,8 +174,8 @@ export class MessageBook {
     return { ok: true, record }
   }
 
-  /** The message as one of its two users sees it; a content that cannot be copied shows empty. */
-  view(m: StoredMessage, viewer: string): ImMessage {
+  /** The message as one of its two users sees it; a content that cannot be copied (or is not wanted) shows empty. */
+  view(m: StoredMessage, viewer: string, withContent = true): ImMessage {
     const sent = m.senderUserId === viewer
     return {
       messageType: m.messageType,
@@ -185,7 +185,7 @@ export class MessageBook {
       sentTime: m.sentTime,
       messageUId: m.messageUId,
       messageId: m.messageId,
-      content: copyOf(m.content)?.content ?? {},
+      content: (withContent && copyOf(m.content)?.content) || {},
     }
   }
 
@@ -202,9 +202,9 @@ export class MessageBook {
     entries.sort((a, b) => b.latest.sentTime - a.latest.sentTime)
     let budget = this.limits.replyBytes
     return entries.map(({ c, latest }) => {
-      const view = this.view(latest, userId)
+      // A content past the reply's size is not even copied: a long list of pictures would hold up everybody.
       budget -= latest.size + RECORD_OVERHEAD
-      if (budget < 0) view.content = {}
+      const view = this.view(latest, userId, budget >= 0)
       return {
         targetId: c.users[0] === userId ? c.users[1] : c.users[0],
         unreadMessageCount: this.unread(c, userId),
