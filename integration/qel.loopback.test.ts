@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The app's gateway client against the reference gateway on loopback.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform, type HttpRequest } from '../src/platform/index.ts'
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/index.ts'
 import { createWebHttp } from '../src/platform/web/http.ts'
@@ -92,6 +92,25 @@ describe('qel against the reference gateway', () => {
     expect(f.statusCode).toBe(200)
     expect(f.data.HasException).toBe(true)
     expect(fake.feedback.toasts.at(-1)).toMatchObject({ icon: 'none', duration: 5000 })
+  })
+
+  it('serves two identical calls made in one millisecond, each signed with its own time stamp', async () => {
+    await logIn()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now())
+      const report = () => {
+        const env = qel.request()
+        env.UniqueKey = 'KivAsst.KivOrderDomain'
+        env.MethodName = 'UpdateAsstLocation'
+        env.ObjectData = {}
+        return qel.post(env)
+      }
+      const answers = await Promise.all([report(), report()])
+      expect(answers.map((a) => a.data.HasException)).toEqual([false, false])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('answers 401 to a call without a session and relaunches the login page', async () => {
