@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ExpiringTable } from './expiring.ts'
-import { SeenSignatures } from '../protocol/replay.ts'
+import { SeenSignatures, callerOf } from '../protocol/replay.ts'
 
 it('an expiring table holds no more than its size and forgets entries at their expiry', () => {
   let now = 0
@@ -19,7 +19,7 @@ it('an expiring table holds no more than its size and forgets entries at their e
 
 it('remembers a signature as long as its time stamp is accepted, and no longer', () => {
   const window = 300_000
-  const seen = new SeenSignatures({ windowMs: window, perCaller: 1_000_000, maxHeld: 1_000_000 })
+  const seen = new SeenSignatures({ windowMs: window, perCaller: 1_000_000, maxHeld: 1_000_000, maxHeldWithoutSession: 1_000_000 })
   let now = 1_000_000_000
   expect(seen.remember('demo', 'A', now, now)).toBe('new')
   expect(seen.remember('demo', 'A', now, now + window)).toBe('again')
@@ -40,7 +40,7 @@ it('remembers a signature as long as its time stamp is accepted, and no longer',
 
 it('refuses a caller whose budget is spent, that caller alone, until her signatures age out', () => {
   const window = 10_000
-  const seen = new SeenSignatures({ windowMs: window, perCaller: 100, maxHeld: 250 })
+  const seen = new SeenSignatures({ windowMs: window, perCaller: 100, maxHeld: 250, maxHeldWithoutSession: 250 })
   const now = 5_000_000
   for (let i = 0; i < 100; i++) expect(seen.remember('flood', `F${i}`, now, now)).toBe('new')
   expect(seen.remember('flood', 'F100', now, now)).toBe('busy')
@@ -55,4 +55,26 @@ it('refuses a caller whose budget is spent, that caller alone, until her signatu
   // Once the window has passed, everything is forgotten and the flooder may call again.
   expect(seen.remember('flood', 'F101', now + 2 * window, now + 2 * window)).toBe('new')
   expect([seen.size, seen.callers, seen.spent('flood', now + 2 * window)]).toEqual([1, 1, false])
+})
+
+it('lets callers without a session fill only their part of the store, however many addresses they have', () => {
+  const seen = new SeenSignatures({ windowMs: 10_000, perCaller: 10, maxHeld: 100, maxHeldWithoutSession: 50 })
+  const now = 1_000_000
+  for (let i = 0; i < 50; i++) expect(seen.remember(callerOf(null, `10.0.0.${i}`), `A${i}`, now, now)).toBe('new')
+  expect(seen.remember(callerOf(null, '10.0.1.1'), 'A50', now, now)).toBe('busy')
+  for (let i = 0; i < 50; i++) expect(seen.remember(callerOf(`asst-${i % 5}`, '10.0.0.1'), `S${i}`, now, now)).toBe('new')
+  // Their part is given back as their signatures age out.
+  expect(seen.remember(callerOf(null, '10.0.1.1'), 'A51', now + 30_000, now + 30_000)).toBe('new')
+})
+
+it.each([
+  ['an assistant, wherever she calls from', ['asst-1', '10.0.0.1'], 'assistant:asst-1'],
+  ['an IPv4 address', [null, '203.0.113.7'], 'address:203.0.113.7'],
+  ['an IPv4 address mapped into IPv6', [null, '::FFFF:203.0.113.7'], 'address:203.0.113.7'],
+  ['an IPv6 address, by its network', [null, '2001:db8:0:12:abcd::1'], 'address:2001:db8:0:12::/64'],
+  ['another host of that network', [null, '2001:0db8:0000:0012:ffff:1:2:3'], 'address:2001:db8:0:12::/64'],
+  ['a short IPv6 address', [null, '2001:db8::1%eth0'], 'address:2001:db8:0:0::/64'],
+  ['the IPv6 loopback', [null, '::1'], 'address:0:0:0:0::/64'],
+] as const)('counts %s as one caller', (_case, [asst, ip], caller) => {
+  expect(callerOf(asst, ip)).toBe(caller)
 })

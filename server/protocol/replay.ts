@@ -4,7 +4,9 @@
 // Signatures sit in buckets by the time they age out, so forgetting drops a
 // whole bucket at once. Every caller has a budget of signatures held, so one
 // caller who signs at full speed (the signing keys ship in every build) is
-// refused alone and never fills the store for the others.
+// refused alone and never fills the store for the others. Calls without a
+// session together may fill only part of it, so that however many addresses
+// a sender has, assistants with a session are still served.
 
 export interface ReplayLimits {
   /** How far a time stamp may stand from the clock. */
@@ -13,6 +15,30 @@ export interface ReplayLimits {
   perCaller: number
   /** Signatures held at most, all callers together. */
   maxHeld: number
+  /** Signatures held at most for callers without a session, all together. */
+  maxHeldWithoutSession: number
+}
+
+const ADDRESS = 'address:'
+
+/**
+ * Who a call counts against: the session's assistant, else the caller's
+ * address. One IPv6 network (/64) is one address: a host there has as many
+ * addresses as it likes.
+ */
+export function callerOf(assistantGid: string | null, ip: string): string {
+  if (assistantGid !== null) return `assistant:${assistantGid}`
+  const address = ip.replace(/%.*$/, '').toLowerCase()
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address)
+  if (mapped) return ADDRESS + mapped[1]
+  if (!address.includes(':')) return ADDRESS + address
+  const [head, tail] = address.split('::')
+  const groups = head ? head.split(':') : []
+  if (tail !== undefined) {
+    const rest = tail ? tail.split(':') : []
+    groups.push(...Array<string>(Math.max(0, 8 - groups.length - rest.length)).fill('0'), ...rest)
+  }
+  return `${ADDRESS}${groups.slice(0, 4).map((g) => (parseInt(g, 16) || 0).toString(16)).join(':')}::/64`
 }
 
 /** Buckets per window: a signature is held at most a tenth of a window past its time. */
@@ -31,6 +57,7 @@ export class SeenSignatures {
   private readonly buckets = new Map<number, Bucket>()
   private readonly heldBy = new Map<string, number>()
   private held = 0
+  private heldWithoutSession = 0
   private readonly bucketMs: number
 
   constructor(private readonly limits: ReplayLimits) {
@@ -64,7 +91,9 @@ export class SeenSignatures {
     let bucket = this.buckets.get(index)
     if (bucket?.signatures.has(signature)) return 'again'
     const mine = this.heldBy.get(caller) ?? 0
+    const withoutSession = caller.startsWith(ADDRESS)
     if (mine >= this.limits.perCaller || this.held >= this.limits.maxHeld) return 'busy'
+    if (withoutSession && this.heldWithoutSession >= this.limits.maxHeldWithoutSession) return 'busy'
     if (!bucket) {
       bucket = { signatures: new Set(), callers: new Map() }
       this.buckets.set(index, bucket)
@@ -73,6 +102,7 @@ export class SeenSignatures {
     bucket.callers.set(caller, (bucket.callers.get(caller) ?? 0) + 1)
     this.heldBy.set(caller, mine + 1)
     this.held++
+    if (withoutSession) this.heldWithoutSession++
     return 'new'
   }
 
@@ -84,6 +114,7 @@ export class SeenSignatures {
       this.buckets.delete(index)
       this.held -= bucket.signatures.size
       for (const [caller, n] of bucket.callers) {
+        if (caller.startsWith(ADDRESS)) this.heldWithoutSession -= n
         const left = (this.heldBy.get(caller) ?? 0) - n
         if (left > 0) this.heldBy.set(caller, left)
         else this.heldBy.delete(caller)

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { parseEnvelope, prepare, type DomainRegistry } from './dispatch.ts'
 import { GatewayFault, answer, exceptionAnswer, type AnswerHead } from './envelope.ts'
 import { isLoginFree } from '../../contract/loginFree.ts'
-import { SeenSignatures } from './replay.ts'
+import { SeenSignatures, callerOf } from './replay.ts'
 import { sessionAssistant } from './session.ts'
 import { checkSignature } from './signature.ts'
 import type { ClientTokens } from './token.ts'
@@ -47,7 +47,12 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
   const db = scope.gatewayDb
   const settings = scope.gatewaySettings
   const clock = scope.gatewayClock
-  const seen = new SeenSignatures({ windowMs: settings.timeSkewMs, perCaller: settings.signaturesPerCaller, maxHeld: settings.signaturesHeld })
+  const seen = new SeenSignatures({
+    windowMs: settings.timeSkewMs,
+    perCaller: settings.signaturesPerCaller,
+    maxHeld: settings.signaturesHeld,
+    maxHeldWithoutSession: Math.floor(settings.signaturesHeld / 2),
+  })
 
   // The signature is over the exact text, so the body stays a string here.
   scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: settings.bodyLimit }, (_req, body, done) => done(null, body))
@@ -60,7 +65,7 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
     if (!session && !client) return reply.code(401).send(UNAUTHORIZED)
 
     const head: AnswerHead = { UniqueKey: '', MethodName: '', UserNo: session?.UserId ?? '', Tag: null }
-    const caller = session ? `assistant:${session.Gid}` : `address:${req.ip}`
+    const caller = callerOf(session?.Gid ?? null, req.ip)
     try {
       if (seen.spent(caller, now)) throw new GatewayFault('Busy', BUSY)
       const bodyText = typeof req.body === 'string' ? req.body : ''
