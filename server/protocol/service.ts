@@ -7,6 +7,7 @@ import { dispatch, parseEnvelope, type DomainRegistry } from './dispatch.ts'
 import { GatewayFault, answer, exceptionAnswer, type AnswerHead } from './envelope.ts'
 import { isLoginFree } from '../../contract/loginFree.ts'
 import { SeenSignatures } from './replay.ts'
+import { OnceAnswers, callFingerprint, parseIdempotencyKey } from './idempotency.ts'
 import { sessionAssistant } from './session.ts'
 import { checkSignature } from './signature.ts'
 import type { ClientTokens } from './token.ts'
@@ -43,6 +44,13 @@ function bearerOf(req: FastifyRequest): string | null {
   return m ? m[1] : null
 }
 
+function faultAnswer(req: FastifyRequest, head: AnswerHead, e: unknown) {
+  if (e instanceof GatewayFault) return exceptionAnswer(head, e.code, e.message)
+  // The error alone: the body may hold passwords.
+  req.log.error({ err: e, method: `${head.UniqueKey}.${head.MethodName}` }, 'gateway method failed')
+  return exceptionAnswer(head, 'InternalError', '服务器内部错误')
+}
+
 /** Registers both paths on `scope`, whose raw-text JSON parser then serves only them. */
 export function registerService(scope: FastifyInstance, deps: ServiceDeps): void {
   const { tokens, domains } = deps
@@ -50,6 +58,7 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
   const settings = scope.gatewaySettings
   const clock = scope.gatewayClock
   const seen = new SeenSignatures(settings.timeSkewMs, deps.maxSeenSignatures ?? MAX_SEEN)
+  const once = new OnceAnswers()
 
   // The signature is over the exact text, so the body stays a string here.
   scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: settings.bodyLimit }, (_req, body, done) => done(null, body))
@@ -80,26 +89,29 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
         if (!session) return reply.code(401).send(UNAUTHORIZED)
         throw new GatewayFault('WrongPath', `方法 ${qelMethod} 须经 /qel/service 调用`)
       }
-      const objectData = await dispatch(
-        domains,
-        {
-          session,
-          sessionToken: session ? bearer : null,
-          db,
-          now: clock,
-          settings,
-          clientInfo: header(req, 'qel-clientinfo') ?? '',
-          host: header(req, 'host') ?? '',
-          caller: req.ip,
-        },
-        envelope,
-      )
-      return answer(head, objectData)
+      const ctx = {
+        session,
+        sessionToken: session ? bearer : null,
+        db,
+        now: clock,
+        settings,
+        clientInfo: header(req, 'qel-clientinfo') ?? '',
+        host: header(req, 'host') ?? '',
+        caller: req.ip,
+      }
+      const work = async () => {
+        try {
+          return answer(head, await dispatch(domains, ctx, envelope))
+        } catch (e) {
+          return faultAnswer(req, head, e)
+        }
+      }
+      // Keys are the assistant's own; a call without a session has none to keep them under.
+      const key = session ? parseIdempotencyKey(header(req, 'idempotency-key')) : null
+      if (!session || key === null) return await work()
+      return await once.run(session.Gid, key, callFingerprint(envelope.UniqueKey, envelope.MethodName, envelope.ObjectData), now, work)
     } catch (e) {
-      if (e instanceof GatewayFault) return exceptionAnswer(head, e.code, e.message)
-      // The error alone: the body may hold passwords.
-      req.log.error({ err: e, method: `${head.UniqueKey}.${head.MethodName}` }, 'gateway method failed')
-      return exceptionAnswer(head, 'InternalError', '服务器内部错误')
+      return faultAnswer(req, head, e)
     }
   }
 
