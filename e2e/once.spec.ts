@@ -13,7 +13,7 @@ seedDemo(seed)
 /** An order in service whose line of this SKU she took along (and no other browser test takes). */
 const PUSHED = sku(14)
 const PUSH_ORDER = [...seed.preOrders.values()].find(
-  (o) => o.OrderStatus === '服务中' && !o.OrderGid && [...o.Bespeak, ...o.Recommend].some((l) => l.SkuGid === PUSHED.Gid && l.setAside > 0),
+  (o) => o.OrderStatus === '服务中' && !o.OrderGid && [...o.Bespeak, ...o.Recommend].some((l) => l.SkuGid === PUSHED.Gid && l.RealityQty > 0),
 )!
 const RETURNED = sku(13)
 const BORROWED = sku(7)
