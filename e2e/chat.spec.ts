@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib'
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import sharp from 'sharp'
 import { test, expect, customerNamed, customerWrites, DEMO, type Phone } from './fixtures'
 
 // A customer no other browser test writes as.
@@ -206,4 +207,76 @@ test('with the network cut a text is not lost, and it goes once the network is b
     await expect(bubbles(phone).last()).toContainText('合身吗？', { timeout: 1500 })
   }).toPass({ timeout: 20_000 })
   await expect(bubbles(phone).filter({ hasText: '合身吗？' })).toHaveCount(1)
+})
+
+/** The customer's phone on the relay: what reaches her, as it comes. */
+async function customerListens(browser: Browser, customerGid: string): Promise<{ images: () => Promise<{ content: string; imageUri: string }[]>; close: () => Promise<void> }> {
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL })
+  const customer = await context.newPage()
+  await customer.goto('/qel/ServiceTime?rnd=0')
+  await customer.evaluate(async (gid) => {
+    const { token } = (await (await fetch(`/im/customer-token?customerGid=${gid}`)).json()) as { token: string }
+    const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/im`)
+    const received: unknown[] = []
+    Object.assign(window, { received })
+    await new Promise((resolve, reject) => {
+      ws.onopen = resolve
+      ws.onerror = reject
+    })
+    await new Promise((resolve) => {
+      ws.onmessage = (e) => {
+        const frame = JSON.parse(String(e.data))
+        if (frame.t === 'reply') resolve(frame)
+        if (frame.t === 'message') received.push(frame.message)
+      }
+      ws.send(JSON.stringify({ t: 'connect', token, id: 1 }))
+    })
+  }, customerGid)
+  return {
+    images: () =>
+      customer.evaluate(() =>
+        ((window as unknown as { received: { messageType: string; content: { content: string; imageUri: string } }[] }).received)
+          .filter((m) => m.messageType === 'ImageMessage')
+          .map((m) => m.content),
+      ),
+    close: () => context.close(),
+  }
+}
+
+test('a photo of 5 MB travels as its small picture and the customer receives it', async ({ loggedIn: phone, browser }) => {
+  const { page } = phone
+  // Noise compresses badly: a photo of a phone's size and weight.
+  const w = 3400
+  const h = 2300
+  const pixels = Buffer.alloc(w * h * 3)
+  for (let i = 0, s = 7; i < pixels.length; i++) pixels[i] = (s = (s * 1103515245 + 12345) >>> 0) >>> 24
+  const big = await sharp(pixels, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 90 }).toBuffer()
+  expect(big.length).toBeGreaterThan(5 * 1024 * 1024)
+
+  await customerWrites(browser, CUSTOMER.gid, DEMO.gid, '发张图看看')
+  const customer = await customerListens(browser, CUSTOMER.gid)
+  await phone.openMe()
+  await phone.current().getByText('我的消息').click()
+  await phone.current().locator('.msg-list__row', { hasText: CUSTOMER.name }).getByRole('button').first().click()
+  await expect(bubbles(phone).filter({ hasText: '发张图看看' })).toBeVisible()
+
+  await phone.current().getByLabel('更多').click()
+  const chooser = page.waitForEvent('filechooser')
+  await phone.current().getByText('照片').click()
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: big })
+  await expect(phone.toast('成功发送1张图片')).toBeVisible({ timeout: 20_000 })
+  const picture = bubbles(phone).last().locator('img.bubble__picture')
+  // The bubble draws the stored picture, at the bubble's size.
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(w)
+  expect((await picture.boundingBox())!.width).toBeLessThan(390 * 0.6)
+  await shot(page, 'big-photo')
+
+  await expect.poll(async () => (await customer.images()).length).toBe(1)
+  const [received] = await customer.images()
+  const preview = await sharp(Buffer.from(received.content, 'base64')).metadata()
+  expect(preview).toMatchObject({ format: 'jpeg', width: 600, height: 406 })
+  // The picture itself stays whole in the storage.
+  const whole = await page.request.get(received.imageUri)
+  expect((await whole.body()).length).toBe(big.length)
+  await customer.close()
 })

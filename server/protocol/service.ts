@@ -7,6 +7,7 @@ import { parseEnvelope, prepare, type DomainRegistry } from './dispatch.ts'
 import { GatewayFault, answer, exceptionAnswer, type AnswerHead } from './envelope.ts'
 import { isLoginFree } from '../../contract/loginFree.ts'
 import { SeenSignatures, callerOf } from './replay.ts'
+import { OnceAnswers, callFingerprint, parseIdempotencyKey } from './idempotency.ts'
 import { sessionAssistant } from './session.ts'
 import { checkSignature } from './signature.ts'
 import type { ClientTokens } from './token.ts'
@@ -41,6 +42,13 @@ function bearerOf(req: FastifyRequest): string | null {
   return m ? m[1] : null
 }
 
+function faultAnswer(req: FastifyRequest, head: AnswerHead, e: unknown) {
+  if (e instanceof GatewayFault) return exceptionAnswer(head, e.code, e.message)
+  // The error alone: the body may hold passwords.
+  req.log.error({ err: e, method: `${head.UniqueKey}.${head.MethodName}` }, 'gateway method failed')
+  return exceptionAnswer(head, 'InternalError', '服务器内部错误')
+}
+
 /** Registers both paths on `scope`, whose raw-text JSON parser then serves only them. */
 export function registerService(scope: FastifyInstance, deps: ServiceDeps): void {
   const { tokens, domains } = deps
@@ -53,6 +61,7 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
     maxHeld: settings.signaturesHeld,
     maxHeldWithoutSession: Math.floor(settings.signaturesHeld / 2),
   })
+  const once = new OnceAnswers()
 
   // The signature is over the exact text, so the body stays a string here.
   scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: settings.bodyLimit }, (_req, body, done) => done(null, body))
@@ -82,12 +91,14 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
         throw new GatewayFault('WrongPath', `方法 ${qelMethod} 须经 /qel/service 调用`)
       }
       const call = prepare(domains, envelope)
+      // Keys are the assistant's own; a call without a session has none to keep them under.
+      const key = session ? parseIdempotencyKey(header(req, 'idempotency-key')) : null
       // Served once: a captured request sent again changes nothing. Remembered
       // only now, so a request refused above costs its caller nothing.
       const fresh = seen.remember(caller, signature!, T, now)
       if (fresh === 'again') throw new GatewayFault('Replay', '该请求已处理过，请勿重复提交')
       if (fresh === 'busy') throw new GatewayFault('Busy', BUSY)
-      const objectData = await call.run({
+      const ctx = {
         session,
         sessionToken: session ? bearer : null,
         db,
@@ -96,13 +107,18 @@ export function registerService(scope: FastifyInstance, deps: ServiceDeps): void
         clientInfo: header(req, 'qel-clientinfo') ?? '',
         host: header(req, 'host') ?? '',
         caller: req.ip,
-      })
-      return answer(head, objectData)
+      }
+      const work = async () => {
+        try {
+          return answer(head, await call.run(ctx))
+        } catch (e) {
+          return faultAnswer(req, head, e)
+        }
+      }
+      if (!session || key === null) return await work()
+      return await once.run(session.Gid, key, callFingerprint(envelope.UniqueKey, envelope.MethodName, envelope.ObjectData), now, work)
     } catch (e) {
-      if (e instanceof GatewayFault) return exceptionAnswer(head, e.code, e.message)
-      // The error alone: the body may hold passwords.
-      req.log.error({ err: e, method: `${head.UniqueKey}.${head.MethodName}` }, 'gateway method failed')
-      return exceptionAnswer(head, 'InternalError', '服务器内部错误')
+      return faultAnswer(req, head, e)
     }
   }
 

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import { stateOf, type Db } from '../data/db.ts'
 import { uploadTokens } from './tokens.ts'
+import { Thumbnails, thumbnailSize } from './thumbnails.ts'
 
 export const STORAGE_PREFIX = '/storage/'
 
@@ -76,6 +77,7 @@ export async function storage(app: FastifyInstance, options: { limits?: Partial<
   const { uploadPath } = app.gatewaySettings
   const tokens = uploadTokens(app.gatewayDb, app.gatewayClock)
   const state = storageState(app.gatewayDb)
+  const thumbnails = stateOf(app.gatewayDb, 'thumbnails', () => new Thumbnails())
 
   const usageOf = (owner: string): Usage => {
     let u = state.byOwner.get(owner)
@@ -157,12 +159,17 @@ export async function storage(app: FastifyInstance, options: { limits?: Partial<
     return { key, hash }
   })
 
-  // The image-processing suffix ("?imageView2/2/w/100/h/100") serves the picture itself.
   app.get(`${STORAGE_PREFIX}*`, async (req, reply) => {
     const key = (req.params as { '*': string })['*']
     const object = state.objects.get(key)
     if (!object) return refuse(reply, 404, 'no such file')
-    reply.header('content-type', object.contentType).header('x-content-type-options', 'nosniff').header('etag', `"${object.hash}"`)
+    // The image-processing suffix ("?imageView2/2/w/100/h/100"); a picture that cannot be made smaller is served whole.
+    const query = req.url.indexOf('?')
+    const size = query < 0 ? null : thumbnailSize(req.url.slice(query + 1))
+    const small = size === null ? null : await thumbnails.of(key, object, size)
+    reply.header('x-content-type-options', 'nosniff')
+    if (small) return reply.header('content-type', small.contentType).header('etag', `"${object.hash}-${size}"`).send(small.data)
+    reply.header('content-type', object.contentType).header('etag', `"${object.hash}"`)
     if (!INLINE_TYPES.test(object.contentType))
       reply.header('content-disposition', 'attachment').header('content-security-policy', 'sandbox; default-src \'none\'')
     return reply.send(object.data)

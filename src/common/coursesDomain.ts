@@ -4,6 +4,7 @@
 import type { ActionResult, GatewayRequest } from '@contract/gateway'
 import type { HomeworkReview, JobSubmission, JobSubmitResult } from '@contract/domains/CmsCenter.CmsCoursesDomain'
 import { qel } from './qel'
+import type { Once } from './once'
 import { call, envelope } from './call'
 import { COURSE_PAGE_SIZE } from './courseList'
 import { LESSON_PAGE_SIZE } from './lessons'
@@ -11,9 +12,14 @@ import { LESSON_PAGE_SIZE } from './lessons'
 export const COURSES_DOMAIN = 'CmsCenter.CmsCoursesDomain'
 
 /** A call whose envelope also carries `Tag` or `NullValueIgnore`. */
-async function post<T>(MethodName: string, ObjectData: unknown, extra: Pick<GatewayRequest, 'Tag' | 'NullValueIgnore'>): Promise<T | null> {
+async function post<T>(
+  MethodName: string,
+  ObjectData: unknown,
+  extra: Pick<GatewayRequest, 'Tag' | 'NullValueIgnore'>,
+  by: Pick<Once, 'post'> = qel,
+): Promise<T | null> {
   const request = Object.assign(envelope(COURSES_DOMAIN, MethodName, ObjectData), extra)
-  const answer = await qel.post<T | null | undefined>(request)
+  const answer = await by.post<T | null | undefined>(request)
   return answer.data.ObjectData ?? null
 }
 
@@ -29,8 +35,9 @@ export function changePlayNumber(lessonGid: string): Promise<unknown> {
   return call(COURSES_DOMAIN, 'ChangePlayNumber', lessonGid)
 }
 
-export function submitJob(submission: JobSubmission): Promise<ActionResult<JobSubmitResult> | null> {
-  return post('AddAndEditJobSubmit', submission, { Tag: null })
+/** A hand-in goes `by` the page's `useOnce`. */
+export function submitJob(submission: JobSubmission, by: Pick<Once, 'post'>): Promise<ActionResult<JobSubmitResult> | null> {
+  return post('AddAndEditJobSubmit', submission, { Tag: null }, by)
 }
 
 export function getHomeworkReview(lessonGid: string): Promise<HomeworkReview | null> {

@@ -22,6 +22,11 @@ export interface QelAnswer<T = unknown> {
   data: GatewayResponse<T>
 }
 
+export interface PostOptions {
+  /** Sent as `Idempotency-Key` (an sf-string): a resend under it is answered, not done again (see once.ts). */
+  idempotencyKey?: string
+}
+
 /**
  * The position report runs every five minutes in the background: it never
  * touches the indicator and never toasts, whatever its answer.
@@ -309,7 +314,7 @@ export const qel = {
    * answer on 200 without exception; fails with the JSON text of the HTTP answer
    * after a toast, or with the platform's failure record.
    */
-  async post<T = unknown>(envelope: PostEnvelope): Promise<QelAnswer<T>> {
+  async post<T = unknown>(envelope: PostEnvelope, options: PostOptions = {}): Promise<QelAnswer<T>> {
     const config: QelConfig = { ...qelConfig }
     const quiet = envelope.MethodName === QUIET_METHOD
     // The mask goes up before the preliminary requests, so a second tap cannot
@@ -351,6 +356,7 @@ export const qel = {
           'Qel-ClientType': config.clientType,
           'Qel-TimeStamp': String(timeStamp),
           'Qel-Signature': signature,
+          ...(options.idempotencyKey ? { 'Idempotency-Key': `"${options.idempotencyKey}"` } : {}),
         },
         body,
         responseType: 'json',

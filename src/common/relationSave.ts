@@ -5,23 +5,28 @@ import type { RelationForm } from '@contract/domains/KivAsst.KivAsstUserDomain'
 import type { ActionResult } from '@contract/gateway'
 import { call } from './call'
 import { reportError } from './failure'
+import type { Once } from './once'
 import { relationRefusal } from './relationForm'
 import { succeeded } from './result'
 
 export const toastPlain = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 1500 })
 
-/** `leaving` keeps the page's guard shut as the page goes back (`guard.keepShut`). */
+/**
+ * `leaving` keeps the page's guard shut as the page goes back (`guard.keepShut`);
+ * an add goes `by` the page's `useOnce`.
+ */
 export async function saveRelationPage(
   method: 'AddCustomerRelationship' | 'UpdateCustomerRelationship',
   form: RelationForm,
   successText: string,
   leaving: () => void,
+  by: Pick<Once, 'call'> = { call },
 ): Promise<void> {
   const refused = relationRefusal(form)
   if (refused) return toastPlain(refused)
   let result: ActionResult | null
   try {
-    result = await call<ActionResult>('KivAsst.KivAsstUserDomain', method, { ...form })
+    result = await by.call<ActionResult>('KivAsst.KivAsstUserDomain', method, { ...form })
   } catch (reason) {
     return reportError(reason, method)
   }

@@ -2,15 +2,19 @@
 // account and profile. Each fails as `post` fails (after its toast).
 import { call } from './call'
 import { qel } from './qel'
+import type { Once } from './once'
 import type { ActionResult } from '@contract/gateway'
 import type { AsstInfo } from '@contract/domains/KivAsst.KivAsstUserDomain'
 import { isRecord } from '@contract/record'
 
 export const USER_DOMAIN = 'KivAsst.KivAsstUserDomain'
 
-/** Posts `objectData` to a method answering an `ActionResult`; the answer's `ObjectData` as it came. */
-export function postUserDomain(methodName: string, objectData: unknown): Promise<ActionResult | null> {
-  return call<ActionResult>(USER_DOMAIN, methodName, objectData)
+/**
+ * Posts `objectData` to a method answering an `ActionResult`; the answer's
+ * `ObjectData` as it came. A write that is no repeat by nature goes `by` the page's `useOnce`.
+ */
+export function postUserDomain(methodName: string, objectData: unknown, by: Pick<Once, 'call'> = { call }): Promise<ActionResult | null> {
+  return by.call<ActionResult>(USER_DOMAIN, methodName, objectData)
 }
 
 /**

@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { envelope } from '@/common/call'
 import { reportError } from '@/common/failure'
 import { qel } from '@/common/qel'
+import { useOnce, type Once } from '@/common/once'
 import { OVERTAKEN, latestOnly } from '@/common/latest'
 import { allUnanswered, answersOf, choose, emptyAnswers, encodeAnswers, reportRecord, shownPhone, snapshotOf, unchangedSince, type Snapshot } from '@/common/ieReport'
 import { isSize, type Question } from '@contract/imageDiagnosis'
@@ -36,14 +37,15 @@ function toast(title: string): void {
 const NEED_CUSTOMER = '请输入电话号码拉取用户数据'
 
 /** Posts a questionnaire call, which sends nulls as they are, and settles with its `ObjectData`. */
-async function post<T>(uniqueKey: string, methodName: string, objectData: unknown): Promise<T | null> {
+async function post<T>(uniqueKey: string, methodName: string, objectData: unknown, by: Pick<Once, 'post'> = qel): Promise<T | null> {
   const request = envelope(uniqueKey, methodName, objectData)
   request.NullValueIgnore = false
-  const answer = await qel.post<T | null | undefined>(request)
+  const answer = await by.post<T | null | undefined>(request)
   return answer.data.ObjectData ?? null
 }
 
 export function useQuestionnaire(options: QuestionnaireOptions) {
+  const sending = useOnce()
   const state = reactive({
     /** The found customer's Gid; "" while none is found. */
     userGid: '',
@@ -168,7 +170,7 @@ export function useQuestionnaire(options: QuestionnaireOptions) {
     saving = true
     let result: ActionResult | null
     try {
-      result = await post<ActionResult>(REPORTS, adding ? 'AddCmsImageDiagnosis' : 'EditCmsImageDiagnosis', record)
+      result = await post<ActionResult>(REPORTS, adding ? 'AddCmsImageDiagnosis' : 'EditCmsImageDiagnosis', record, sending)
     } catch (reason) {
       // A failed save keeps the answers and reports nothing.
       return reportError(reason, 'report save')

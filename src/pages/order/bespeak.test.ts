@@ -77,6 +77,22 @@ describe('push goods', () => {
     expect(fake.feedback.toasts.at(-1)).toEqual({ title: '推送成功', icon: 'success', duration: 2000 })
   })
 
+  it('a push whose answer was timed out goes again under the same key when she taps again', async () => {
+    let lost = true
+    gw.on(PUSH, () => (lost ? ((lost = false), gw.status(504)) : { Status: 'Success', Message: '推送成功' }))
+    const app = await openPush()
+    await vi.waitFor(() => expect(within(app.page()).getByText('衬衫')).toBeTruthy())
+    await tick(app, 'TV2S')
+    await fireEvent.click(within(app.page()).getByText('立即推送'))
+    await vi.waitFor(() => expect(gw.postsOf(PUSH)).toHaveLength(1))
+    await vi.waitFor(() => expect(fake.feedback.toasts.at(-1)?.title).toBe('网络超时'))
+    await fireEvent.click(within(app.page()).getByText('立即推送'))
+    await vi.waitFor(() => expect(fake.pages.calls).toHaveLength(1))
+    const [first, again] = gw.postsOf(PUSH).map((p) => p.headers['Idempotency-Key'])
+    expect(first).toMatch(/^"[0-9a-f]{32}"$/)
+    expect(again).toBe(first)
+  })
+
   it('"-" at 1 unticks the line, which shows its visit count again', async () => {
     const app = await openPush()
     await vi.waitFor(() => expect(within(app.page()).getByText('衬衫')).toBeTruthy())

@@ -248,6 +248,21 @@ describe('finishing', () => {
     expect(app.stack()).toEqual(['/pages/order/order', '/pages/order/orderDetail', '/pages/order/orderSuccess'])
   })
 
+  it('a finish whose answer was lost goes again as the same finish: its key and its first position', async () => {
+    let lost = true
+    gw.on(SAVE, () => (lost ? ((lost = false), gw.transportFailure()) : { Status: 'Success', Message: '服务已完成' }))
+    const app = await openFinishing()
+    await press(app, 1500)
+    await vi.waitFor(() => expect(toasts().at(-1)?.title).toBe('网络错误'))
+    fake.location.setFix({ longitude: 121.5, latitude: 31.3 })
+    await press(app, 1500)
+    await app.waitForPage('/pages/order/orderSuccess')
+    const [first, again] = posts(SAVE)
+    expect(again.headers['Idempotency-Key']).toMatch(/^"[0-9a-f]{32}"$/)
+    expect(again.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key'])
+    expect(again.envelope.ObjectData).toEqual(first.envelope.ObjectData)
+  })
+
   it.each([
     ['cancelled', { cancel: true, confirm: false }, null],
     ['refused', { confirm: true, cancel: false }, { Status: 'Fail', Message: '客订商品未推送，不能完成服务' }],

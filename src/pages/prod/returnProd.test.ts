@@ -33,6 +33,7 @@ beforeEach(() => {
 const open = (form: ReturnForm | string = FORM) =>
   renderOnTop('/pages/prod/success', pagePath('/pages/prod/returnProd', { returnData: typeof form === 'string' ? form : JSON.stringify(form) }))
 const toasts = () => fake.feedback.toasts.map((t) => t.title)
+const keysOf = (method: string) => gw.postsOf(method).map((p) => p.headers['Idempotency-Key'])
 const shown = (app: AppTest) =>
   [...app.page().querySelectorAll('.goods-row')].map((r) => {
     const ticked = r.querySelector('[role="checkbox"]')!.getAttribute('aria-checked') === 'true'
@@ -197,6 +198,26 @@ describe('sending', () => {
     expect(shown(app)[2]).toBe('TV21A002M✓ 1/2')
     await ship(app)
     await vi.waitFor(() => expect(gw.postsOf(SEND_RETURN)).toHaveLength(2))
+    // A refusal is a clear answer: what she sends next is a return of its own.
+    const [first, second] = keysOf(SEND_RETURN)
+    expect(second).not.toBe(first)
+  })
+
+  it('a return whose answer was lost goes again under the same key when she taps again', async () => {
+    let lost = true
+    gw.on(SEND_RETURN, () =>
+      lost ? ((lost = false), gw.transportFailure('request:fail timeout')) : { Status: 'Success', Message: '提交成功', Data: { AsstProdGid: 'r-1', ParcelGid: 'parcel-1' } },
+    )
+    const app = await open({ ...FORM, DeliveryType: '线下快递下单' })
+    await loaded(app)
+    await userEvent.setup().click(within(rowOf(app, 2)).getByRole('checkbox'))
+    await ship(app)
+    await vi.waitFor(() => expect(toasts()).toContain('网络错误'))
+    await ship(app)
+    await app.waitForPage(pagePath('/pages/prod/success', { gId: 'parcel-1' }))
+    const [first, again] = keysOf(SEND_RETURN)
+    expect(first).toMatch(/^"[0-9a-f]{32}"$/)
+    expect(again).toBe(first)
   })
 })
 
