@@ -124,5 +124,7 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
 export async function startGateway(options: GatewayOptions & { port?: number } = {}): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildGateway(options)
   const url = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 })
+  // Stored objects are served where the gateway listens unless the settings name their origin.
+  if (!app.gatewaySettings.storageOrigin) app.gatewaySettings.storageOrigin = url
   return { app, url }
 }

@@ -49,6 +49,12 @@ export interface GatewaySettings {
   requestLog: boolean
   /** How many customers the demo assistant has at least (benchmarks seed long lists); 0: the demo ones. */
   seedCustomers: number
+  /**
+   * The public origin stored objects are served from ("http://127.0.0.1:8080"):
+   * only addresses on it count as our storage. Empty: the address the gateway
+   * listens on, set when it starts.
+   */
+  storageOrigin: string
 }
 
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']
@@ -103,6 +109,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
   if (!/^\d{1,4}$/.test(customersText) || Number(customersText) > MAX_SEED_CUSTOMERS)
     throw new Error(`ZAVIRA_SEED_CUSTOMERS must be a whole number from 0 to ${MAX_SEED_CUSTOMERS}: ${customersText}`)
 
+  const storageOrigin = get('ZAVIRA_STORAGE_ORIGIN').replace(/\/+$/, '')
+  if (storageOrigin && !isOrigin(storageOrigin))
+    throw new Error(`ZAVIRA_STORAGE_ORIGIN must be an origin such as https://img.example.com: ${storageOrigin}`)
+
   return {
     clientId: 'KivShop',
     clientSecret,
@@ -123,5 +133,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
     logLevel,
     requestLog,
     seedCustomers: Number(customersText),
+    storageOrigin,
+  }
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text.toLowerCase()
+  } catch {
+    return false
   }
 }

@@ -29,7 +29,7 @@ describe('course domain', () => {
     (await data<QueryResponse<CourseLesson>>('GetCmsCoursesListsByCourseInfoGid', { CurrentPage, PageSize, QueryItem: course }, bearer, { Tag: course })).ReturnObject!
   const lesson = async (course: number, n: number, bearer = demo) =>
     (await lessons(courseGid(course), 1, bearer, 100)).find((l) => l.Gid === lessonGid(course, n))!
-  const stored = (key: string) => `${gw.url}/storage/${key}`
+  const stored = (key: string) => gw.stored(key)
   const submit = (payload: Record<string, unknown>, bearer = demo) =>
     data<ActionResult<JobSubmitResult>>('AddAndEditJobSubmit', { AsstGid: 'whoever', JobSubmit: stored('answer-1'), JobFileType: 'jpg', ...payload }, bearer, { Tag: null })
 

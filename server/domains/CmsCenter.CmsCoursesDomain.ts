@@ -19,17 +19,7 @@ import { localTimeText } from '../data/time.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
-import { storedKeyOf } from '../storage/address.ts'
-
-function isOnStorage(address: string, ctx: MethodContext): boolean {
-  try {
-    storedKeyOf(address, ctx, '只能提交已上传的文件')
-    return true
-  } catch (e) {
-    if (e instanceof GatewayFault) return false
-    throw e
-  }
-}
+import { addressRefusal } from '../storage/address.ts'
 
 function progressOf(db: Db, asstGid: string): CourseProgress {
   let p = db.courseProgress.get(asstGid)
@@ -177,7 +167,8 @@ export const AddAndEditJobSubmit = method(Submission, (ctx, s): ActionResult<Job
   if (lesson.Status !== LESSON_ONLINE) return fail('课程未上架哦!!')
   if (!FILE_TYPES.includes(s.JobFileType)) return fail('请上传jpg、jpeg、png格式的图片或mp4、mov格式的视频')
   // Only a file uploaded to our storage is shown to the markers, never an address elsewhere.
-  if (!isOnStorage(s.JobSubmit, ctx)) return fail('作业文件地址无效')
+  const refused = addressRefusal(s.JobSubmit, ctx, { label: '作业文件', notOnStorage: '作业文件地址无效' })
+  if (refused) return fail(refused)
   const existing = submissionOf(ctx.db, asst.Gid, lesson.Gid)
   // A Gid names the hand-in it replaces: it must be hers, for this lesson.
   if (s.Gid && s.Gid !== NO_SUBMISSION_GID && s.Gid !== existing?.Gid) return fail('作业不存在')

@@ -20,7 +20,7 @@ import { serviceTimeText } from '../data/time.ts'
 import { GatewayFault, fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
-import { storedKeyOf } from '../storage/address.ts'
+import { addressRefusal } from '../storage/address.ts'
 import { isOwnCustomer } from '../data/customers.ts'
 
 // Each change takes the next number: notes of one second still order the same way on every page.
@@ -114,7 +114,11 @@ export const AddKivOrderServiceLog = method(NoteAdd, (ctx, data): ActionResult =
     Contents = data.Contents
   } else {
     // Only objects of our own storage: an address elsewhere would be shown to whoever reads the log.
-    storedKeyOf(data.FileUrl.trim(), ctx, '只能记录已上传到存储服务的文件')
+    const refused = addressRefusal(data.FileUrl, ctx, {
+      label: data.FileType === '音频' ? '语音' : '图片',
+      notOnStorage: '只能记录已上传到存储服务的文件',
+    })
+    if (refused) throw new GatewayFault('BadAddress', refused)
     FileUrl = data.FileUrl.trim()
     if (data.FileType === '音频') {
       if (typeof data.Seconds !== 'number' || !Number.isInteger(data.Seconds) || data.Seconds < 1 || data.Seconds > VOICE_SECONDS_MAX)

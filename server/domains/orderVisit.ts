@@ -25,6 +25,7 @@ import { heldOf, release, setAside, skuByBarCode, stockLinesOf, takeOut } from '
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
+import { addressRefusal } from '../storage/address.ts'
 
 /** A finished order may push goods for this long after it was finished in this run. */
 export const PUSH_AFTER_FINISH_MS = 20 * 60 * 60_000
@@ -283,7 +284,7 @@ export const GetLatAndLongByAddress = method(Position, (ctx, p): string => {
   return best?.text ?? `经度${p.Longitude.toFixed(4)}，纬度${p.Latitude.toFixed(4)}`
 })
 
-const ImageAddress = z.string().max(1000).regex(/^https?:\/\/\S+$/i, '图片地址有误')
+const ImageAddress = z.string().max(1000)
 
 function clientPosition(text: string): { Longitude?: number; Latitude?: number } {
   try {
@@ -306,10 +307,14 @@ export const StartOrderServe = method(
     if (o.OrderStatus === '服务中') return fail('订单已在服务中')
     if (o.OrderStatus === '已完成') return fail('订单已完成，不能再开始服务')
     if (!linesOf(o).some((l) => l.RealityQty > 0)) return fail('请选择上门服务商品后再进行此操作！')
+    for (const address of data.Images) {
+      const refused = addressRefusal(address, ctx, { label: '签到照片' })
+      if (refused) return fail(refused)
+    }
     const now = ctx.now()
     o.OrderStatus = '服务中'
     o.DeliverTime = serviceTimeText(now)
-    o.checkIn = { Images: [...data.Images], ServerRemark: data.ServerRemark, ...clientPosition(ctx.clientInfo), at: now }
+    o.checkIn = { Images: data.Images.map((a) => a.trim()), ServerRemark: data.ServerRemark, ...clientPosition(ctx.clientInfo), at: now }
     return success('签到成功，开始服务')
   },
 )
