@@ -55,6 +55,8 @@ export interface GatewaySettings {
    * listens on, set when it starts.
    */
   storageOrigin: string
+  /** A lesson's play count rises at most once per assistant and lesson in this time. */
+  playCountIntervalMs: number
 }
 
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']
@@ -134,6 +136,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
     requestLog,
     seedCustomers: Number(customersText),
     storageOrigin,
+    playCountIntervalMs: 30 * 60_000,
   }
 }
 

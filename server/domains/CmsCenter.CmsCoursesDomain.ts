@@ -24,7 +24,7 @@ import { addressRefusal } from '../storage/address.ts'
 function progressOf(db: Db, asstGid: string): CourseProgress {
   let p = db.courseProgress.get(asstGid)
   if (!p) {
-    p = { read: new Set(), last: new Map(), learnt: new Set() }
+    p = { read: new Set(), last: new Map(), learnt: new Set(), counted: new Map() }
     db.courseProgress.set(asstGid, p)
   }
   return p
@@ -127,7 +127,7 @@ function lessonOf(db: Db, gid: string): LessonRecord {
 }
 
 /**
- * Counts a lesson and makes it the course's last-studied one. The app reads
+ * Counts a lesson (at most once per assistant, lesson and interval) and makes it the course's last-studied one. The app reads
  * nothing of the answer and counts every answer as success, so a refusal is
  * an exception, never a "Fail".
  */
@@ -136,7 +136,13 @@ export const ChangePlayNumber = method(Gid, (ctx, gid): ActionResult => {
   const lesson = lessonOf(ctx.db, gid)
   if (lesson.Status !== LESSON_ONLINE) throw new GatewayFault('NotOnline', '课程未上线')
   const progress = progressOf(ctx.db, asst.Gid)
-  lesson.BrowseNumber++
+  // A play counts once per interval: replaying or reloading a lesson raises nothing.
+  const now = ctx.now()
+  const counted = progress.counted.get(lesson.Gid)
+  if (counted === undefined || now - counted >= ctx.settings.playCountIntervalMs) {
+    progress.counted.set(lesson.Gid, now)
+    lesson.BrowseNumber++
+  }
   if (!progress.learnt.has(lesson.Gid)) {
     progress.learnt.add(lesson.Gid)
     lesson.StudyNumber++

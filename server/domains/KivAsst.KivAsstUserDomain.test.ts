@@ -285,6 +285,20 @@ describe('the profile', () => {
     expect(result(await call(token, 'UpdateAsstInfo', part)).Status).toBe(Status)
   })
 
+  it.each<[Record<string, string>, string]>([
+    [{ NickName: '晓雯\n' }, '请求数据有误：昵称不能换行'],
+    [{ NickName: '\u202e晓雯\u0000' }, '请求数据有误：昵称不能包含控制字符'],
+    [{ Signature: '用心\t服务' }, '请求数据有误：服务理念不能包含控制字符'],
+    [{ Introduction: '第一行\n第二行\u0008' }, '请求数据有误：简介不能包含控制字符'],
+  ])('refuses typed text with control characters: %j', async (part, Message) => {
+    const { token } = await gw.login()
+    const before = await asstInfo(token)
+    expect((await call(token, 'UpdateAsstInfo', part)).Exception).toMatchObject({ Code: 'BadPayload', Message })
+    expect(await asstInfo(token)).toEqual(before)
+    // Line breaks stay in the introduction, which takes several lines.
+    expect(result(await call(token, 'UpdateAsstInfo', { Introduction: '第一行\r\n第二行' })).Status).toBe('Success')
+  })
+
   it.each([[{ NickName: 5 }], [{ Birthday: null }], ['晓雯']])('answers the payload %j with an exception', async (part) => {
     const { token } = await gw.login()
     expect((await call(token, 'UpdateAsstInfo', part)).HasException).toBe(true)

@@ -15,6 +15,7 @@ import {
   isMobile,
   isPassword,
   isSmsCode,
+  TYPED_FIELDS,
 } from '../../contract/text.ts'
 import { stateOf, type Assistant, type Db } from '../data/db.ts'
 import { hashPassword, verifyPassword } from '../data/passwords.ts'
@@ -26,6 +27,7 @@ import { PayloadError, fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { endSessionsOf } from '../protocol/session.ts'
 import { addressRefusal } from '../storage/address.ts'
+import { typedText } from '../protocol/typedText.ts'
 
 /** How long a requested code stays valid. */
 export const CODE_TTL_MS = 5 * 60_000
@@ -199,7 +201,7 @@ export const UpdateLoginMobile = method(
 // ---- feedback ---------------------------------------------------------------------
 
 export const AddKivFeedBack = method(
-  z.object({ content: z.string(), ContactInfo: z.string(), Type: z.string().optional() }),
+  z.object({ content: typedText(TYPED_FIELDS.feedback), ContactInfo: z.string(), Type: z.string().optional() }),
   (ctx, data): ActionResult => {
     const asst = sessionOf(ctx)
     if (!data.content) return fail('请输入意见反馈')
@@ -289,11 +291,11 @@ export const UpdateWorkStatus = method(z.object({ WorkStatus: z.string() }), (ct
 
 const ProfilePart = z.object({
   HeadUrl: z.string().optional(),
-  NickName: z.string().optional(),
+  NickName: typedText(TYPED_FIELDS.nickname).optional(),
   Sex: z.string().optional(),
   Birthday: z.string().optional(),
-  Introduction: z.string().optional(),
-  Signature: z.string().optional(),
+  Introduction: typedText(TYPED_FIELDS.introduction).optional(),
+  Signature: typedText(TYPED_FIELDS.signature).optional(),
 })
 type ProfilePart = z.output<typeof ProfilePart>
 

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import { z } from 'zod'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
-import { SERVICE_LOG_TEXT_MAX, codePointLength } from '../../contract/text.ts'
+import { SERVICE_LOG_TEXT_MAX, TYPED_FIELDS, codePointLength } from '../../contract/text.ts'
 import {
   SERVICE_LOG_FILE_TYPES,
   SERVICE_LOG_NOTES_MAX,
@@ -22,6 +22,7 @@ import { method, sessionOf } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
 import { addressRefusal } from '../storage/address.ts'
 import { isOwnCustomer } from '../data/customers.ts'
+import { typedText } from '../protocol/typedText.ts'
 
 // Each change takes the next number: notes of one second still order the same way on every page.
 function nextChange(db: Db): number {
@@ -91,7 +92,7 @@ const NoteAdd = z.object({
   AsstGid: z.string().max(64).optional(),
   KivPreOrderGid: z.string().max(64),
   KivOrderNo: z.string().max(64).optional(),
-  Contents: z.string().max(4 * SERVICE_LOG_TEXT_MAX).default(''),
+  Contents: typedText(TYPED_FIELDS.serviceLogText).max(4 * SERVICE_LOG_TEXT_MAX).default(''),
   FileUrl: z.string().max(2000).default(''),
   FileType: z.enum(SERVICE_LOG_FILE_TYPES),
   Seconds: z.union([z.number(), z.literal('')]).default(''),

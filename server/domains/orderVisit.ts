@@ -16,7 +16,7 @@ import {
   type VisitGoods,
 } from '../../contract/domains/KivAsst.KivOrderDomain.ts'
 import { distanceKm } from '../../contract/geo.ts'
-import { codePointLength, SERVER_REMARK_MAX } from '../../contract/text.ts'
+import { codePointLength, SERVER_REMARK_MAX, TYPED_FIELDS } from '../../contract/text.ts'
 import type { Db } from '../data/db.ts'
 import { serviceTimeText } from '../data/time.ts'
 import type { OrderLineRecord } from '../data/orderGoods.ts'
@@ -26,6 +26,7 @@ import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
 import { addressRefusal } from '../storage/address.ts'
+import { typedText } from '../protocol/typedText.ts'
 
 /** A finished order may push goods for this long after it was finished in this run. */
 export const PUSH_AFTER_FINISH_MS = 20 * 60 * 60_000
@@ -298,7 +299,7 @@ function clientPosition(text: string): { Longitude?: number; Latitude?: number }
 export const StartOrderServe = method(
   z.object({
     Images: z.array(ImageAddress).max(CHECK_IN_PHOTOS_MAX),
-    ServerRemark: z.string().refine((t) => codePointLength(t) <= SERVER_REMARK_MAX, `备注不能超过${SERVER_REMARK_MAX}个字`),
+    ServerRemark: typedText(TYPED_FIELDS.serverRemark).refine((t) => codePointLength(t) <= SERVER_REMARK_MAX, `备注不能超过${SERVER_REMARK_MAX}个字`),
     PreOderGid: Gid,
   }),
   (ctx, data): ActionResult => {
