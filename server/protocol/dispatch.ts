@@ -40,7 +40,7 @@ function fieldOf(path: readonly PropertyKey[]): string {
   return [...keys].reverse().find((k) => /[^\x00-\x7f]/.test(k)) ?? keys.at(-1) ?? ''
 }
 
-export function describeIssues(error: z.ZodError): string {
+function describeIssues(error: z.ZodError): string {
   return error.issues
     .slice(0, 5)
     .map((i) => {
