@@ -52,8 +52,8 @@ test('the app page comes with its headers, and the main roads work under them', 
 
   await phone.tab('课程').click()
   await expect(phone.title()).toHaveText('课程')
-  await phone.current().locator('.course__pic').first().click()
-  await expect(phone.current().locator('video')).toBeVisible()
+  await phone.current().getByText('新人入职培训').click()
+  await expect(phone.current().locator('.lesson__title')).toBeVisible()
   await shot(page, '6-lesson')
 })
 
