@@ -200,6 +200,7 @@ describe('check-in', () => {
     ['our storage under a forged origin', 'http://evil.example/storage/check-in/a.jpg', '签到照片只能是已上传到存储服务的文件'],
     ['an object never uploaded', '{storage}/storage/nothing-here.jpg', '签到照片文件不存在，请重新上传'],
     ['a path alone', '/storage/check-in/a.jpg', '签到照片地址无效'],
+    ['a thumbnail of a stored photo', '{storage}/storage/check-in/a.jpg?imageView2/2/w/100/h/100', '签到照片只能是已上传到存储服务的文件'],
   ])('refuses a check-in photo that is %s, and the order stays waiting', async (_, address, Message) => {
     gw.stored('check-in/a.jpg')
     const o = orders('待服务')[1]

@@ -31,10 +31,10 @@ function parsed(address: string): URL | null {
   }
 }
 
-/** The key an address names on our storage, or null when it names none. */
-function keyOnStorage(url: URL, settings: Judged['settings']): string | null {
+/** The key an address names on our storage, or null when it names none; an exact address carries no query (a thumbnail's suffix). */
+function keyOnStorage(url: URL, settings: Judged['settings'], exact: boolean): string | null {
   const own = originOf(settings.storageOrigin)
-  if (!own || url.origin !== own || url.username || url.password || url.search || url.hash) return null
+  if (!own || url.origin !== own || url.username || url.password || (exact && (url.search || url.hash))) return null
   if (!url.pathname.startsWith(STORAGE_PREFIX)) return null
   let key: string
   try {
@@ -49,7 +49,7 @@ function keyOnStorage(url: URL, settings: Judged['settings']): string | null {
 export function storedKeyOf(address: string, ctx: Judged, refusal: string): string {
   const url = parsed(address)
   if (!url) throw new PayloadError('地址无效')
-  const key = keyOnStorage(url, ctx.settings)
+  const key = keyOnStorage(url, ctx.settings, false)
   if (key === null) throw new GatewayFault('NotOnStorage', refusal)
   return key
 }
@@ -83,7 +83,7 @@ export function addressRefusal(address: string, ctx: Judged, use: KeptAddress): 
   const url = scheme ? parsed(text) : null
   if (!url) return `${use.label}地址无效`
   if (use.ownOrigin && url.origin === originOf(ctx.settings.storageOrigin) && !url.username && !url.password) return null
-  const key = keyOnStorage(url, ctx.settings)
+  const key = keyOnStorage(url, ctx.settings, true)
   if (key !== null) return storageState(ctx.db).objects.has(key) ? null : `${use.label}文件不存在，请重新上传`
   if (use.outside && url.protocol === 'https:' && !url.username && !url.password) return null
   return use.notOnStorage ?? `${use.label}只能是已上传到存储服务的文件`
