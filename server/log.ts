@@ -1,7 +1,7 @@
 // The gateway's log: Fastify's own logger (JSON lines), its level a setting.
 // Credentials, passwords, codes and tokens are censored wherever they appear
-// in a logged record; query texts (the token endpoint's client secret) and
-// bodies are never written.
+// in a logged record; request headers only through one allow-list; query
+// texts (the token endpoint's client secret) and bodies are never written.
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 
 /** Fields whose values are never written, at any of the first three levels of a record. */
