@@ -7,7 +7,7 @@
 // ("0,2,5"), the empty text while unanswered. The four body measures keep their
 // positions ("shoulder,chest,waist,hip", an empty measure an empty text between
 // the commas), so a saved measure always loads back into its own box.
-import { DIAGNOSIS_REMARK_MAX, codePointLength } from './text'
+import { DIAGNOSIS_REMARK_MAX, codePointLength, typedTextRefusal } from './text'
 
 /** The answer fields of a report, in the order of the screen. */
 export const ANSWER_KEYS = [
@@ -152,6 +152,6 @@ export function answerProblem(key: AnswerKey, value: unknown): string | null {
       return null
     }
     case 'remark':
-      return codePointLength(text) > DIAGNOSIS_REMARK_MAX ? `备注最多${DIAGNOSIS_REMARK_MAX}字` : null
+      return codePointLength(text) > DIAGNOSIS_REMARK_MAX ? `备注最多${DIAGNOSIS_REMARK_MAX}字` : typedTextRefusal(text, { label: q.title, multiLine: true })
   }
 }

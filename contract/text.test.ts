@@ -1,4 +1,4 @@
-import { clampCodePoints, codePointLength, isContact, isMobile, isPassword, isSmsCode } from './text'
+import { clampCodePoints, codePointLength, isContact, isMobile, isPassword, isSmsCode, typedTextRefusal } from './text'
 
 describe('isMobile', () => {
   it.each([
@@ -94,5 +94,26 @@ describe('text lengths count characters, not UTF-16 units', () => {
   ])('%j cut to %i is %j', (text, max, cut) => {
     expect(clampCodePoints(text, max)).toBe(cut)
     expect(codePointLength(clampCodePoints(text, max))).toBeLessThanOrEqual(max)
+  })
+})
+
+describe('typed text holds no control characters', () => {
+  const name = { label: '昵称' }
+  const remark = { label: '备注信息', multiLine: true }
+  it.each<[string, string, { label: string; multiLine?: boolean }, string | null]>([
+    ['a name with emoji and a space', '晓雯 😀', name, null],
+    ['a line break in a one-line field', '晓\n雯', name, '昵称不能换行'],
+    ['a carriage return in a one-line field', '晓\r雯', name, '昵称不能换行'],
+    ['a line separator in a one-line field', '晓\u2028雯', name, '昵称不能换行'],
+    ['a tab', '晓\t雯', name, '昵称不能包含控制字符'],
+    ['a NUL', '晓\u0000雯', name, '昵称不能包含控制字符'],
+    ['an escape', '\u001b[31m晓雯', name, '昵称不能包含控制字符'],
+    ['DEL', '晓雯\u007f', name, '昵称不能包含控制字符'],
+    ['a C1 control', '晓雯\u0085', name, '昵称不能包含控制字符'],
+    ['a line break beside a control', '晓\n\u0007', name, '昵称不能包含控制字符'],
+    ['line breaks in a multi-line field', '第一行\r\n第二行\n', remark, null],
+    ['a control in a multi-line field', '第一行\n\u0007', remark, '备注信息不能包含控制字符'],
+  ])('%s', (_, text, field, refusal) => {
+    expect(typedTextRefusal(text, field)).toBe(refusal)
   })
 })

@@ -107,3 +107,46 @@ export const ADDRESS_MAX = 100
 export const HANDOVER_ENTRY_MAX = 30
 /** The code typed into a goods search or a code entry. */
 export const GOODS_CODE_MAX = 64
+
+// ---- typed text ----------------------------------------------------------------------
+
+/** What a person types into one field: the page's name for it, and whether it takes several lines. */
+export interface TypedField {
+  label: string
+  multiLine?: boolean
+}
+
+/** The typed fields the app and the gateway both check, as their pages name them. */
+export const TYPED_FIELDS = {
+  nickname: { label: '昵称' },
+  signature: { label: '服务理念', multiLine: true },
+  introduction: { label: '简介', multiLine: true },
+  feedback: { label: '意见反馈', multiLine: true },
+  customerRemark: { label: '备注' },
+  relationName: { label: '关系' },
+  relationLabels: { label: '标签' },
+  relationRemark: { label: '备注信息', multiLine: true },
+  serverRemark: { label: '备注', multiLine: true },
+  serviceLogText: { label: '日志内容', multiLine: true },
+  sendName: { label: '发货人' },
+  sendAddress: { label: '详细地址' },
+  receiver: { label: '收货人' },
+  receiverAddress: { label: '收货方详细地址' },
+} as const satisfies Record<string, TypedField>
+
+// Control characters (C0, DEL, C1) and the Unicode line and paragraph separators.
+const CONTROL = /[\p{Cc}\u2028\u2029]/u
+const LINE_BREAK = /[\n\r\u2028\u2029]/
+const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/
+
+/**
+ * Why a typed text may not be kept (the field's own message), or null: a
+ * name, nickname, remark or label holds no control character, and a line
+ * break only where the field takes several lines.
+ */
+export function typedTextRefusal(text: string, field: TypedField): string | null {
+  if (!CONTROL.test(text)) return null
+  if (field.multiLine ? CONTROL_BUT_LINE_BREAKS.test(text) : !LINE_BREAK.test(text) || CONTROL_BUT_LINE_BREAKS.test(text))
+    return `${field.label}不能包含控制字符`
+  return field.multiLine ? null : `${field.label}不能换行`
+}

@@ -173,6 +173,25 @@ export async function customerWrites(browser: Browser, customerGid: string, asst
   await context.close()
 }
 
+/**
+ * Every Content-Security-Policy refusal in the page and its frames, as the
+ * browser reports it (its event, and its console line), from now on.
+ */
+export async function watchContentSecurity(page: Page): Promise<string[]> {
+  const refused: string[] = []
+  await page.exposeFunction('__cspRefused', (line: string) => void refused.push(line))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __cspRefused?: (line: string) => void }).__cspRefused
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} on ${location.pathname}`)
+    })
+  })
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text())
+  })
+  return refused
+}
+
 export const test = base.extend<{
   /** The app on the test's page, not logged in. */
   phone: Phone
@@ -180,7 +199,10 @@ export const test = base.extend<{
   loggedIn: Phone
 }>({
   phone: async ({ page }, use) => {
+    const refused = await watchContentSecurity(page)
     await use(new Phone(page))
+    // The app works under its own headers: nothing it loads or runs on the way was refused.
+    expect(refused, 'refused by the Content-Security-Policy').toEqual([])
   },
   loggedIn: async ({ phone }, use) => {
     await phone.open()

@@ -30,8 +30,16 @@ it.each([
   ['a seed count that is no whole number', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_ORDERS=1e3`],
   ['more orders than order numbers', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_ORDERS=10000`],
   ['fewer orders than the demo has', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_SEED_ORDERS=3`],
+  ['a storage origin with a path', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_STORAGE_ORIGIN=https://img.example.com/storage`],
+  ['a storage origin of another scheme', `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\nZAVIRA_STORAGE_ORIGIN=javascript:alert(1)`],
 ])('refuses to start with %s', (_case, text) => {
   expect(() => loadSettings({}, envFile(text))).toThrow()
+})
+
+it('takes the storage origin from the settings, else leaves it to the address the gateway listens on', () => {
+  const base = `VITE_CLIENT_SECRET=x\nVITE_SIGN_KEYS=${KEYS}\n`
+  expect(loadSettings({ ZAVIRA_STORAGE_ORIGIN: 'https://img.example.com/' }, envFile(base)).storageOrigin).toBe('https://img.example.com')
+  expect(loadSettings({}, envFile(base)).storageOrigin).toBe('')
 })
 
 it('matches the settings the app is built with', () => {

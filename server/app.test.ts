@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -132,6 +133,47 @@ it('serves the built app, its pictures and page addresses', async () => {
     await gw.close()
   }
 })
+
+it('serves the app page, a report page and the static map with headers that fit what each loads', async () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'zavira-dist-'))
+  const hint = '(function (d) { d.title = "Zavira" })(document)'
+  const html = `<!doctype html><script>${hint}</script><script type="module" src="/assets/index-DSqtX_af.js"></script><title>Zavira</title>`
+  writeFileSync(join(appDir, 'index.html'), html)
+  writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(html))
+  const gw = await openTestGateway({ settings: { appDir } })
+  try {
+    const hash = `'sha256-${createHash('sha256').update(hint).digest('base64')}'`
+    for (const [path, encoding] of [['/', 'br'], ['/', 'identity'], ['/pages/order/orderDetail?Gid=x', 'br']]) {
+      const res = await fetch(`${gw.url}${path}`, { headers: { accept: 'text/html', 'accept-encoding': encoding } })
+      const csp = directives(res.headers.get('content-security-policy'))
+      expect(csp['script-src'], path).toEqual(["'self'", hash])
+      expect(csp).toMatchObject({ 'frame-ancestors': ["'none'"], 'object-src': ["'none'"], 'default-src': ["'self'"] })
+      // Stored objects, the relay and report pages stay reachable.
+      expect(csp['connect-src']).toContain(gw.app.gatewaySettings.storageOrigin)
+      expect(csp['frame-src']).toContain("'self'")
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    }
+
+    const map = await fetch(`${gw.url}/staticmap?location=121.4491,31.2286&zoom=17&size=200*120&scale=2&markers=mid,,A:121.4491,31.2286&key=k`)
+    expect(map.status).toBe(200)
+    expect(directives(map.headers.get('content-security-policy'))).toMatchObject({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    expect(map.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(map.headers.get('referrer-policy')).toBe('no-referrer')
+
+    // The app's web view frames the report pages: only the app's own origin may.
+    const report = await fetch(`${gw.url}/report/imageDiagnosis/${'0'.repeat(32)}`)
+    expect(directives(report.headers.get('content-security-policy'))).toMatchObject({ 'default-src': ["'none'"], 'frame-ancestors': ["'self'"] })
+    expect(report.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(report.headers.get('referrer-policy')).toBe('no-referrer')
+  } finally {
+    await gw.close()
+  }
+})
+
+function directives(csp: string | null): Record<string, string[]> {
+  return Object.fromEntries((csp ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
+}
 
 it('sends the build’s compressed copies, hashed assets cached for good and index.html asked for each time', async () => {
   const appDir = mkdtempSync(join(tmpdir(), 'zavira-dist-'))

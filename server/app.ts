@@ -2,7 +2,7 @@
 // build their own (each with its own records and secrets). Every part is a
 // plugin, registered here and nowhere else; each reaches the records, the
 // settings and the clock through the instance's decorators.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -22,6 +22,7 @@ import { storage, type StorageLimits } from './storage/index.ts'
 import { updateManifest } from './update/index.ts'
 import { staticMap } from './staticmap/index.ts'
 import { imageDiagnosisPages } from './reports/imageDiagnosisPage.ts'
+import { appPageHeaders, inlineScriptHashes, withHeaders, type PageHeaders } from './pageHeaders.ts'
 
 export interface GatewayOptions {
   /** Replaces single settings of the env file. */
@@ -65,15 +66,17 @@ const STATUS_MESSAGES: Record<number, string> = {
  * content's hash) cached for good, index.html (which names the hashes)
  * asked for again each time, the rest (the favicon) kept for a day.
  */
-const BUILT_APP = {
+const builtApp = (pageHeaders: () => PageHeaders) => ({
   preCompressed: true,
   cacheControl: false,
   setHeaders(reply: FastifyReply, path: string) {
     const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.br|\.gz)?$/.test(path)
     const page = /\.html(\.br|\.gz)?$/.test(path)
     reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : page ? 'no-cache' : 'public, max-age=86400')
+    if (page) withHeaders(reply, pageHeaders())
+    else reply.header('x-content-type-options', 'nosniff')
   },
-}
+})
 
 export async function buildGateway(options: GatewayOptions = {}): Promise<FastifyInstance> {
   const settings: GatewaySettings = { ...loadSettings(), ...options.settings }
@@ -106,7 +109,11 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
   await app.register(imageDiagnosisPages)
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', ...BUILT_APP })
+  // The page's own inline scripts, read once: a new build is served by a new gateway.
+  const scriptHashes = hasApp ? inlineScriptHashes(readFileSync(join(settings.appDir, 'index.html'), 'utf8')) : []
+  // The storage's origin may be known only once the gateway listens.
+  const appHeaders = () => appPageHeaders(scriptHashes, settings.storageOrigin)
+  if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', ...builtApp(appHeaders) })
   if (existsSync(settings.imgDir)) await app.register(fastifyStatic, { root: settings.imgDir, prefix: '/static/img/', decorateReply: false })
   await app.register(fastifyStatic, { root: COURSE_MEDIA_DIR, prefix: COURSE_MEDIA_PREFIX, decorateReply: false })
 
@@ -114,7 +121,7 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
     const path = req.url.split('?')[0]
     // A page address typed or reloaded in the browser gets the app itself.
     if (hasApp && req.method === 'GET' && (req.headers.accept ?? '').includes('text/html') && !API_PREFIXES.some((p) => path.startsWith(p)))
-      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+      return withHeaders(reply, appHeaders()).type('text/html; charset=utf-8').sendFile('index.html')
     return reply.code(404).send({ Code: 404, Message: STATUS_MESSAGES[404] })
   })
   return app
@@ -124,5 +131,7 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
 export async function startGateway(options: GatewayOptions & { port?: number } = {}): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildGateway(options)
   const url = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 })
+  // Stored objects are served where the gateway listens unless the settings name their origin.
+  if (!app.gatewaySettings.storageOrigin) app.gatewaySettings.storageOrigin = url
   return { app, url }
 }

@@ -61,3 +61,18 @@ it.each([
   expect(records.filter(unwanted)).toEqual([])
   expect(records.some((r) => r.msg === 'gateway method failed')).toBe(true)
 })
+
+it('writes only allowed request headers, at every level and whatever a credential header is called', async () => {
+  const credentials = { 'proxy-authorization': 'Basic pa-secret', 'x-api-key': 'k-secret', 'x-auth-token': 'x-secret', cookie: 'c-secret' }
+  const records = await logged({ requestLog: true, logLevel: 'trace' }, async (gw) => {
+    const upload = (body: string) =>
+      fetch(`${gw.url}/storage/upload`, { method: 'POST', headers: { ...credentials, 'content-type': 'multipart/form-data; boundary=X' }, body })
+    await (await upload('--X\r\nContent-Disposition: form-data; name="token"\r\n\r\nbad\r\n--X\r\ncut')).text()
+    await (await fetch(`${gw.url}/qel/ServiceTime?rnd=1`, { headers: credentials })).text()
+    gw.app.log.info({ busboyOptions: { headers: { ...credentials, 'x-amz-security-token': 'a-secret' } }, nested: [{ headers: { 'x-api-key': 'n-secret' } }] }, 'a part logs headers')
+  })
+  const text = records.map((r) => JSON.stringify(r)).join('\n')
+  for (const secret of ['pa-secret', 'k-secret', 'x-secret', 'c-secret', 'a-secret', 'n-secret']) expect(text).not.toContain(secret)
+  // The parser's own trace line stays, with what helps to read it.
+  expect(records.find((r) => r.msg === 'Providing options to busboy')?.busboyOptions.headers).toMatchObject({ 'content-type': 'multipart/form-data; boundary=X' })
+})

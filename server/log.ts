@@ -1,7 +1,7 @@
 // The gateway's log: Fastify's own logger (JSON lines), its level a setting.
 // Credentials, passwords, codes and tokens are censored wherever they appear
-// in a logged record; query texts (the token endpoint's client secret) and
-// bodies are never written.
+// in a logged record; request headers only through one allow-list; query
+// texts (the token endpoint's client secret) and bodies are never written.
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 
 /** Fields whose values are never written, at any of the first three levels of a record. */
@@ -34,6 +34,49 @@ const REDACT = SECRET_FIELDS.flatMap((f) => {
   return [key, `*${dotted}`, `*.*${dotted}`]
 })
 
+/**
+ * The only request headers a log line may hold, wherever a record carries
+ * them (the upload parser logs its options with the request's headers): a
+ * credential header is never written, whatever its name.
+ */
+const LOGGED_HEADERS = new Set([
+  'host',
+  'connection',
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'transfer-encoding',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'user-agent',
+  'upgrade',
+  'sec-websocket-version',
+  'qel-method',
+  'qel-clienttype',
+  'qel-timestamp',
+])
+
+/** A copy of `value` in which every `headers` record keeps only the allowed headers. */
+export function withLoggedHeaders(value: unknown, depth = 0): unknown {
+  if (typeof value !== 'object' || value === null || depth > 4) return value
+  if (Array.isArray(value)) return value.map((v) => withLoggedHeaders(v, depth + 1))
+  // Requests, replies and errors have serializers of their own, which write no headers.
+  const proto = Object.getPrototypeOf(value)
+  if (proto !== Object.prototype && proto !== null) return value
+  let copy: Record<string, unknown> | null = null
+  for (const [key, v] of Object.entries(value)) {
+    const kept = key.toLowerCase() === 'headers' && typeof v === 'object' && v !== null ? allowedHeaders(v) : withLoggedHeaders(v, depth + 1)
+    if (kept !== v) (copy ??= { ...value })[key] = kept
+  }
+  return copy ?? value
+}
+
+function allowedHeaders(headers: object): Record<string, unknown> {
+  const entries = headers instanceof Map || headers instanceof Headers ? [...(headers as Map<string, unknown>).entries()] : Object.entries(headers)
+  return Object.fromEntries(entries.filter(([name]) => LOGGED_HEADERS.has(String(name).toLowerCase())))
+}
+
 function pathOf(url: string | undefined): string {
   return (url ?? '').split('?')[0]
 }
@@ -48,6 +91,7 @@ export function loggerOptions(level: string, options: LogOptions): FastifyServer
     level,
     ...(options.stream ? { stream: options.stream } : {}),
     redact: { paths: REDACT, censor: '[redacted]' },
+    formatters: { log: (record: Record<string, unknown>) => withLoggedHeaders(record) as Record<string, unknown> },
     serializers: {
       req: (req: FastifyRequest) => ({
         method: req.method,

@@ -55,6 +55,14 @@ export interface GatewaySettings {
   signaturesHeld: number
   /** Stock-take groups one order may have. */
   stockTakeGroupsPerOrder: number
+  /**
+   * The public origin stored objects are served from ("http://127.0.0.1:8080"):
+   * only addresses on it count as our storage. Empty: the address the gateway
+   * listens on, set when it starts.
+   */
+  storageOrigin: string
+  /** A lesson's play count rises at most once per assistant and lesson in this time. */
+  playCountIntervalMs: number
 }
 
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']
@@ -109,6 +117,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
   if (!/^\d{1,4}$/.test(customersText) || Number(customersText) > MAX_SEED_CUSTOMERS)
     throw new Error(`ZAVIRA_SEED_CUSTOMERS must be a whole number from 0 to ${MAX_SEED_CUSTOMERS}: ${customersText}`)
 
+  const storageOrigin = get('ZAVIRA_STORAGE_ORIGIN').replace(/\/+$/, '')
+  if (storageOrigin && !isOrigin(storageOrigin))
+    throw new Error(`ZAVIRA_STORAGE_ORIGIN must be an origin such as https://img.example.com: ${storageOrigin}`)
+
   return {
     clientId: 'KivShop',
     clientSecret,
@@ -132,5 +144,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
     signaturesPerCaller: 50_000,
     signaturesHeld: 2_000_000,
     stockTakeGroupsPerOrder: 200,
+    storageOrigin,
+    playCountIntervalMs: 30 * 60_000,
+  }
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text.toLowerCase()
+  } catch {
+    return false
   }
 }

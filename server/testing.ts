@@ -5,7 +5,10 @@ import { compactJson, signatureFor } from '../contract/sign.ts'
 import type { GatewayResponse } from '../contract/gateway.ts'
 import type { LoginRecord } from '../contract/domains/KivAsst.KivAsstLoginDomain.ts'
 import { startGateway, type GatewayOptions } from './app.ts'
-import { DEMO_ACCOUNT, OTHER_ACCOUNT } from './data/seed.ts'
+import { DEMO_ACCOUNT, DEMO_ASSISTANT_GID, OTHER_ACCOUNT } from './data/seed.ts'
+import { storageState } from './storage/index.ts'
+
+const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 
 export interface SignOptions {
   /** The bearer token as the app sends it (already decoded); null sends no Authorization. */
@@ -54,6 +57,8 @@ export interface TestGateway {
   clientToken(): Promise<string>
   /** Logs in through "/use/service" with a client token; `token` is the session bearer (UAT decoded twice). */
   login(account?: string, password?: string): Promise<{ record: LoginRecord; token: string }>
+  /** Puts a small picture into storage under `key` (owned by the demo assistant) and gives its address. */
+  stored(key: string): string
 }
 
 async function read(res: Response): Promise<Answer> {
@@ -109,6 +114,11 @@ export async function openTestGateway(options: GatewayOptions = {}): Promise<Tes
       const token = record?.Status === 0 ? decodeTwice(record.UAT) : null
       if (!token) throw new Error(`login failed: ${a.text}`)
       return { record, token }
+    },
+    stored(key) {
+      const objects = storageState(app.gatewayDb).objects
+      if (!objects.has(key)) objects.set(key, { data: TINY_PNG, contentType: 'image/png', hash: key, owner: DEMO_ASSISTANT_GID })
+      return `${app.gatewaySettings.storageOrigin}/storage/${key}`
     },
   }
   return gw

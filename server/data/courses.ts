@@ -68,6 +68,8 @@ export interface CourseProgress {
   last: Map<string, string>
   /** Lessons whose click counts she has raised (each assistant is one learner). */
   learnt: Set<string>
+  /** When each lesson's play count was last raised by her: once per interval. */
+  counted: Map<string, number>
 }
 
 export const courseGid = (n: number) => `3c9e1b70-5d2a-4f81-9a6c-${String(n).padStart(12, '0')}`
@@ -160,7 +162,7 @@ export function seedCourses(db: Db, assistants: { demo: string; other: string })
     db.courses.set(course.Gid, course)
   })
 
-  const progress = (): CourseProgress => ({ read: new Set(), last: new Map(), learnt: new Set() })
+  const progress = (): CourseProgress => ({ read: new Set(), last: new Map(), learnt: new Set(), counted: new Map() })
   const demo = progress()
   // Course 2 was started; course 1 is new to her.
   demo.read.add(lessonGid(2, 1)).add(lessonGid(1, 2)).add(lessonGid(1, 4))

@@ -69,6 +69,6 @@ describe('search of products by photo', () => {
   it('refuses a payload that is no address text', async () => {
     const a = await search({ url: `${gw.url}/storage/photo.jpg` })
     expect(a.json.HasException).toBe(true)
-    expect(a.json.Exception?.Message).toMatch(/ObjectData/)
+    expect(a.json.Exception?.Message).toBe('请求数据有误：无效输入：期望 string，实际接收 object')
   })
 })

@@ -11,8 +11,10 @@ describe('course domain', () => {
   let gw: TestGateway
   let demo: string
   let other: string
+  /** How far the gateway's clock runs ahead of the real one. */
+  let ahead = 0
   beforeAll(async () => {
-    ;({ gw, demo, other } = await openWithTwoAssistants())
+    ;({ gw, demo, other } = await openWithTwoAssistants({ clock: () => Date.now() + ahead }))
   })
   afterAll(() => gw.close())
 
@@ -29,7 +31,7 @@ describe('course domain', () => {
     (await data<QueryResponse<CourseLesson>>('GetCmsCoursesListsByCourseInfoGid', { CurrentPage, PageSize, QueryItem: course }, bearer, { Tag: course })).ReturnObject!
   const lesson = async (course: number, n: number, bearer = demo) =>
     (await lessons(courseGid(course), 1, bearer, 100)).find((l) => l.Gid === lessonGid(course, n))!
-  const stored = (key: string) => `${gw.url}/storage/${key}`
+  const stored = (key: string) => gw.stored(key)
   const submit = (payload: Record<string, unknown>, bearer = demo) =>
     data<ActionResult<JobSubmitResult>>('AddAndEditJobSubmit', { AsstGid: 'whoever', JobSubmit: stored('answer-1'), JobFileType: 'jpg', ...payload }, bearer, { Tag: null })
 
@@ -78,13 +80,21 @@ describe('course domain', () => {
     expect(await lesson(1, 2, other)).not.toHaveProperty('CorrectStatus')
   })
 
-  it('counts a play: clicks every time, the learner once, and the lesson becomes hers last studied', async () => {
+  it('counts a play: clicks once per assistant and interval, the learner once, and the lesson becomes hers last studied', async () => {
     const before = await lesson(2, 3)
-    for (let i = 0; i < 2; i++) await data('ChangePlayNumber', lessonGid(2, 3))
+    for (let i = 0; i < 50; i++) await data('ChangePlayNumber', lessonGid(2, 3))
     await data('ChangePlayNumber', lessonGid(2, 3), other)
     const after = await lesson(2, 3)
-    expect(after.BrowseNumber).toBe(before.BrowseNumber! + 3)
+    expect(after.BrowseNumber).toBe(before.BrowseNumber! + 2)
     expect(after.StudyNumber).toBe(before.StudyNumber! + 2)
+    ahead += gw.app.gatewaySettings.playCountIntervalMs - 1000
+    await data('ChangePlayNumber', lessonGid(2, 3))
+    expect((await lesson(2, 3)).BrowseNumber).toBe(before.BrowseNumber! + 2)
+    // Once the interval has passed, her next play counts again.
+    ahead += 1000
+    await data('ChangePlayNumber', lessonGid(2, 3))
+    expect((await lesson(2, 3)).BrowseNumber).toBe(before.BrowseNumber! + 3)
+    expect((await lesson(2, 3)).StudyNumber).toBe(before.StudyNumber! + 2)
     expect(after.IsRead).toBe('是')
     expect((await courses(1)).ReturnObject![1]).toMatchObject({ CoursesGid: lessonGid(2, 3), Title: '场合配色表' })
     // Counting a lesson of another course leaves this one as it was.

@@ -19,22 +19,12 @@ import { localTimeText } from '../data/time.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
-import { storedKeyOf } from '../storage/address.ts'
-
-function isOnStorage(address: string, ctx: MethodContext): boolean {
-  try {
-    storedKeyOf(address, ctx, '只能提交已上传的文件')
-    return true
-  } catch (e) {
-    if (e instanceof GatewayFault) return false
-    throw e
-  }
-}
+import { addressRefusal } from '../storage/address.ts'
 
 function progressOf(db: Db, asstGid: string): CourseProgress {
   let p = db.courseProgress.get(asstGid)
   if (!p) {
-    p = { read: new Set(), last: new Map(), learnt: new Set() }
+    p = { read: new Set(), last: new Map(), learnt: new Set(), counted: new Map() }
     db.courseProgress.set(asstGid, p)
   }
   return p
@@ -145,7 +135,7 @@ function lessonOf(db: Db, gid: string): LessonRecord {
 }
 
 /**
- * Counts a lesson and makes it the course's last-studied one. The app reads
+ * Counts a lesson (at most once per assistant, lesson and interval) and makes it the course's last-studied one. The app reads
  * nothing of the answer and counts every answer as success, so a refusal is
  * an exception, never a "Fail".
  */
@@ -154,7 +144,13 @@ export const ChangePlayNumber = method(Gid, (ctx, gid): ActionResult => {
   const lesson = lessonOf(ctx.db, gid)
   if (lesson.Status !== LESSON_ONLINE) throw new GatewayFault('NotOnline', '课程未上线')
   const progress = progressOf(ctx.db, asst.Gid)
-  lesson.BrowseNumber++
+  // A play counts once per interval: replaying or reloading a lesson raises nothing.
+  const now = ctx.now()
+  const counted = progress.counted.get(lesson.Gid)
+  if (counted === undefined || now - counted >= ctx.settings.playCountIntervalMs) {
+    progress.counted.set(lesson.Gid, now)
+    lesson.BrowseNumber++
+  }
   if (!progress.learnt.has(lesson.Gid)) {
     progress.learnt.add(lesson.Gid)
     lesson.StudyNumber++
@@ -185,7 +181,8 @@ export const AddAndEditJobSubmit = method(Submission, (ctx, s): ActionResult<Job
   if (lesson.Status !== LESSON_ONLINE) return fail('课程未上架哦!!')
   if (!FILE_TYPES.includes(s.JobFileType)) return fail('请上传jpg、jpeg、png格式的图片或mp4、mov格式的视频')
   // Only a file uploaded to our storage is shown to the markers, never an address elsewhere.
-  if (!isOnStorage(s.JobSubmit, ctx)) return fail('作业文件地址无效')
+  const refused = addressRefusal(s.JobSubmit, ctx, { label: '作业文件', notOnStorage: '作业文件地址无效' })
+  if (refused) return fail(refused)
   const existing = submissionOf(ctx.db, asst.Gid, lesson.Gid)
   // A Gid names the hand-in it replaces: it must be hers, for this lesson.
   if (s.Gid && s.Gid !== NO_SUBMISSION_GID && s.Gid !== existing?.Gid) return fail('作业不存在')

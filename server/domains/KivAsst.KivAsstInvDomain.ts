@@ -10,7 +10,7 @@ import type {
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import { DELIVERY_TYPES, FACE_TO_FACE_RETURN, isPhoneText, PARTY_KINDS } from '../../contract/goods.ts'
 import {
-  ADDRESS_MAX, codePointLength, EXPRESS_NO_MAX, RECEIVER_MAX, RECEIVER_PHONE_MAX, SEND_NAME_MAX, SEND_PHONE_MAX,
+  ADDRESS_MAX, codePointLength, TYPED_FIELDS, EXPRESS_NO_MAX, RECEIVER_MAX, RECEIVER_PHONE_MAX, SEND_NAME_MAX, SEND_PHONE_MAX,
 } from '../../contract/text.ts'
 import type { Db } from '../data/db.ts'
 import { newGid, partyFor, partyKey, type MoveLine, type ReturnRecord } from '../data/goods.ts'
@@ -22,6 +22,7 @@ import { method, sessionOf } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
 import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES } from './goodsAccess.ts'
 import { localTimeText } from '../data/time.ts'
+import { typedText } from '../protocol/typedText.ts'
 
 export { GetNeedDelivery, GetNeedDeliveryDetail, ConfirmOutStock } from './outboundNeeds.ts'
 
@@ -118,16 +119,16 @@ const ReturnPayload = z.object({
   ExpressNo: text(EXPRESS_NO_MAX),
   ExpressGid: text(64),
   DeliverType: text(20),
-  SendName: text(SEND_NAME_MAX),
+  SendName: typedText(TYPED_FIELDS.sendName).max(SEND_NAME_MAX * 2).optional(),
   SendPhone: text(SEND_PHONE_MAX),
   SendAreaId: z.union([z.string().max(12), z.number().int()]).optional(),
   SendArea: text(100),
-  SendAddress: text(ADDRESS_MAX),
-  Receiver: text(RECEIVER_MAX),
+  SendAddress: typedText(TYPED_FIELDS.sendAddress).max(ADDRESS_MAX * 2).optional(),
+  Receiver: typedText(TYPED_FIELDS.receiver).max(RECEIVER_MAX * 2).optional(),
   ReceiverPhone: text(RECEIVER_PHONE_MAX),
   ReceiveAreaId: z.union([z.string().max(12), z.number().int()]).optional(),
   ReceiveArea: text(100),
-  ReceiverAddress: text(ADDRESS_MAX),
+  ReceiverAddress: typedText(TYPED_FIELDS.receiverAddress).max(ADDRESS_MAX * 2).optional(),
   sendstarttime: text(20),
   detailModels: ReturnLines,
 }) satisfies z.ZodType<BatchSendReturnPayload>

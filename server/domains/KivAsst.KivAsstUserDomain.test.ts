@@ -257,13 +257,15 @@ describe('the profile', () => {
       [{ Sex: '未知' }, '性别有误'],
       [{ Sex: '男', Birthday: '2000-02-30' }, '生日有误'],
       [{ Sex: '男', Birthday: new Date(now + 3 * 86400_000).toISOString().slice(0, 10) }, '生日有误'],
-      [{ Sex: '男', HeadUrl: 'javascript:alert(1)' }, '头像地址有误'],
+      [{ Sex: '男', HeadUrl: 'javascript:alert(1)' }, '头像地址不能使用“javascript:”，只能是已上传的文件'],
+      [{ Sex: '男', HeadUrl: 'https://elsewhere.example/me.png' }, '头像只能是已上传到存储服务的文件'],
+      [{ Sex: '男', HeadUrl: `${gw.url}/storage/never-uploaded.png` }, '头像文件不存在，请重新上传'],
       [{ Sex: '男', Signature: '理'.repeat(31) }, '服务理念不能超过30个字符'],
     ]
     for (const [part, Message] of refusals) expect(result(await update(part)), JSON.stringify(part)).toEqual({ Status: 'Fail', Message })
     expect(await asstInfo(token)).toEqual({ ...before, NickName: '  ' })
 
-    const HeadUrl = 'http://127.0.0.1/storage/head-1'
+    const HeadUrl = gw.stored('head-1')
     expect(result(await update({ HeadUrl, Signature: '理'.repeat(30), Introduction: '新的简介', Birthday: '1990-01-02', UserGid: OTHER_ASSISTANT_GID })).Status).toBe('Success')
     expect(await asstInfo(token)).toEqual({ ...before, NickName: '  ', HeadUrl, Signature: '理'.repeat(30), Introduction: '新的简介', Birthday: '1990-01-02 00:00:00' })
     // One head image: the login record and the invitation carry it too.
@@ -283,6 +285,20 @@ describe('the profile', () => {
     expect(result(await call(token, 'UpdateAsstInfo', part)).Status).toBe(Status)
   })
 
+  it.each<[Record<string, string>, string]>([
+    [{ NickName: '晓雯\n' }, '请求数据有误：昵称不能换行'],
+    [{ NickName: '\u202e晓雯\u0000' }, '请求数据有误：昵称不能包含控制字符'],
+    [{ Signature: '用心\t服务' }, '请求数据有误：服务理念不能包含控制字符'],
+    [{ Introduction: '第一行\n第二行\u0008' }, '请求数据有误：简介不能包含控制字符'],
+  ])('refuses typed text with control characters: %j', async (part, Message) => {
+    const { token } = await gw.login()
+    const before = await asstInfo(token)
+    expect((await call(token, 'UpdateAsstInfo', part)).Exception).toMatchObject({ Code: 'BadPayload', Message })
+    expect(await asstInfo(token)).toEqual(before)
+    // Line breaks stay in the introduction, which takes several lines.
+    expect(result(await call(token, 'UpdateAsstInfo', { Introduction: '第一行\r\n第二行' })).Status).toBe('Success')
+  })
+
   it.each([[{ NickName: 5 }], [{ Birthday: null }], ['晓雯']])('answers the payload %j with an exception', async (part) => {
     const { token } = await gw.login()
     expect((await call(token, 'UpdateAsstInfo', part)).HasException).toBe(true)
@@ -298,10 +314,11 @@ describe('the profile', () => {
 
   it('hands out the invitation of the session assistant', async () => {
     const { token } = await gw.login()
-    await call(token, 'UpdateAsstInfo', { HeadUrl: 'http://127.0.0.1/storage/head-2' })
+    const HeadUrl = gw.stored('head-2')
+    await call(token, 'UpdateAsstInfo', { HeadUrl })
     const answer = result(await call(token, 'GetAsstQRCode', '')) as unknown as { Status: string; Data: Record<string, string> }
     expect(answer.Status).toBe('Success')
-    expect(answer.Data).toMatchObject({ HealUrl: 'http://127.0.0.1/storage/head-2', RealName: '林晓雯' })
+    expect(answer.Data).toMatchObject({ HealUrl: HeadUrl, RealName: '林晓雯' })
     expect(JSON.parse(answer.Data.QRCodeJson)).toEqual({
       Url: `https://share.test/#/pages/share/invite?AsstGid=${DEMO_ASSISTANT_GID}`,
       Message: '林晓雯邀请您体验Trevano上门试衣服务',

@@ -15,6 +15,7 @@ import {
   isMobile,
   isPassword,
   isSmsCode,
+  TYPED_FIELDS,
 } from '../../contract/text.ts'
 import { stateOf, type Assistant, type Db } from '../data/db.ts'
 import { hashPassword, verifyPassword } from '../data/passwords.ts'
@@ -25,6 +26,8 @@ import { sameText } from '../protocol/compare.ts'
 import { PayloadError, fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { endSessionsOf } from '../protocol/session.ts'
+import { addressRefusal } from '../storage/address.ts'
+import { typedText } from '../protocol/typedText.ts'
 
 /** How long a requested code stays valid. */
 export const CODE_TTL_MS = 5 * 60_000
@@ -198,7 +201,7 @@ export const UpdateLoginMobile = method(
 // ---- feedback ---------------------------------------------------------------------
 
 export const AddKivFeedBack = method(
-  z.object({ content: z.string(), ContactInfo: z.string(), Type: z.string().optional() }),
+  z.object({ content: typedText(TYPED_FIELDS.feedback), ContactInfo: z.string(), Type: z.string().optional() }),
   (ctx, data): ActionResult => {
     const asst = sessionOf(ctx)
     if (!data.content) return fail('请输入意见反馈')
@@ -288,17 +291,22 @@ export const UpdateWorkStatus = method(z.object({ WorkStatus: z.string() }), (ct
 
 const ProfilePart = z.object({
   HeadUrl: z.string().optional(),
-  NickName: z.string().optional(),
+  NickName: typedText(TYPED_FIELDS.nickname).optional(),
   Sex: z.string().optional(),
   Birthday: z.string().optional(),
-  Introduction: z.string().optional(),
-  Signature: z.string().optional(),
+  Introduction: typedText(TYPED_FIELDS.introduction).optional(),
+  Signature: typedText(TYPED_FIELDS.signature).optional(),
 })
 type ProfilePart = z.output<typeof ProfilePart>
 
-function profileRefusal(part: ProfilePart, now: number): string | null {
+function profileRefusal(ctx: MethodContext, part: ProfilePart): string | null {
+  const now = ctx.now()
   if (Object.values(part).every((v) => v === undefined)) return '没有要修改的内容'
-  if (part.HeadUrl !== undefined && (!/^https?:\/\/\S+$/i.test(part.HeadUrl) || part.HeadUrl.length > 1000)) return '头像地址有误'
+  if (part.HeadUrl !== undefined) {
+    if (part.HeadUrl.length > 1000) return '头像地址有误'
+    const refused = addressRefusal(part.HeadUrl, ctx, { label: '头像' })
+    if (refused) return refused
+  }
   if (part.NickName !== undefined && !part.NickName) return '昵称不能为空!'
   if (part.NickName !== undefined && codePointLength(part.NickName) > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字符`
   if (part.Sex !== undefined && !SEX_OPTIONS.includes(part.Sex)) return '性别有误'
@@ -311,10 +319,10 @@ function profileRefusal(part: ProfilePart, now: number): string | null {
 /** Changes only the fields sent; one field that is not acceptable refuses the whole change. */
 export const UpdateAsstInfo = method(ProfilePart, (ctx, part): ActionResult => {
   const asst = sessionOf(ctx)
-  const refused = profileRefusal(part, ctx.now())
+  const refused = profileRefusal(ctx, part)
   if (refused) return fail(refused)
   const { HeadUrl, ...rest } = part
-  if (HeadUrl !== undefined) asst.HeadUrl = HeadUrl
+  if (HeadUrl !== undefined) asst.HeadUrl = HeadUrl.trim()
   const profile = asstProfile(ctx.db, asst.Gid)
   for (const [field, value] of Object.entries(rest) as [keyof typeof rest, string | undefined][]) if (value !== undefined) profile[field] = value
   return success('修改成功')

@@ -107,6 +107,8 @@ describe('service logs', () => {
     ['another host', 'http://images.example.com/storage/look.png'],
     ['a page of the gateway', '{gw}/static/img/logo.png'],
     ['no address', 'look.png'],
+    ['a script', 'javascript:alert(1)'],
+    ['an object never uploaded', '{gw}/storage/never-uploaded.png'],
   ])('takes pictures and clips only from its own storage: %s', async (_, address) => {
     const a = await call('AddKivOrderServiceLog', {
       CustomerGid: '',

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import { z } from 'zod'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
-import { SERVICE_LOG_TEXT_MAX, codePointLength } from '../../contract/text.ts'
+import { SERVICE_LOG_TEXT_MAX, TYPED_FIELDS, codePointLength } from '../../contract/text.ts'
 import {
   SERVICE_LOG_FILE_TYPES,
   SERVICE_LOG_NOTES_MAX,
@@ -20,8 +20,9 @@ import { serviceTimeText } from '../data/time.ts'
 import { GatewayFault, fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
-import { storedKeyOf } from '../storage/address.ts'
+import { addressRefusal } from '../storage/address.ts'
 import { isOwnCustomer } from '../data/customers.ts'
+import { typedText } from '../protocol/typedText.ts'
 
 // Each change takes the next number: notes of one second still order the same way on every page.
 function nextChange(db: Db): number {
@@ -92,7 +93,7 @@ const NoteAdd = z.object({
   AsstGid: z.string().max(64).optional(),
   KivPreOrderGid: z.string().max(64),
   KivOrderNo: z.string().max(64).optional(),
-  Contents: z.string().max(4 * SERVICE_LOG_TEXT_MAX).default(''),
+  Contents: typedText(TYPED_FIELDS.serviceLogText).max(4 * SERVICE_LOG_TEXT_MAX).default(''),
   FileUrl: z.string().max(2000).default(''),
   FileType: z.enum(SERVICE_LOG_FILE_TYPES),
   Seconds: z.union([z.number(), z.literal('')]).default(''),
@@ -113,7 +114,11 @@ export const AddKivOrderServiceLog = method(NoteAdd, (ctx, data): ActionResult =
     Contents = data.Contents
   } else {
     // Only objects of our own storage: an address elsewhere would be shown to whoever reads the log.
-    storedKeyOf(data.FileUrl.trim(), ctx, '只能记录已上传到存储服务的文件')
+    const refused = addressRefusal(data.FileUrl, ctx, {
+      label: data.FileType === '音频' ? '语音' : '图片',
+      notOnStorage: '只能记录已上传到存储服务的文件',
+    })
+    if (refused) throw new GatewayFault('BadAddress', refused)
     FileUrl = data.FileUrl.trim()
     if (data.FileType === '音频') {
       if (typeof data.Seconds !== 'number' || !Number.isInteger(data.Seconds) || data.Seconds < 1 || data.Seconds > VOICE_SECONDS_MAX)

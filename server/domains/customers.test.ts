@@ -312,3 +312,41 @@ it('seeds as many customers as the setting asks, each her own, under many letter
     await big.close()
   }
 })
+
+describe('typed text', () => {
+  it.each<[string, string, unknown, string]>([
+    ['a remark with a line break', 'UpdateCustomerNameRemark', { CustomerNameRemark: '常\n客' }, '请求数据有误：备注不能换行'],
+    ['a relationship name with a control character', 'AddCustomerRelationship', { RelationshipName: '母\u0007亲' }, '请求数据有误：关系不能包含控制字符'],
+    ['a tag with a line break', 'AddCustomerRelationship', { Labels: '温柔、\n细心' }, '请求数据有误：标签不能换行'],
+    ['a relation remark with an escape', 'AddCustomerRelationship', { Remark: '第一行\n\u001b[2J' }, '请求数据有误：备注信息不能包含控制字符'],
+  ])('refuses %s with the field’s own message, and keeps nothing', async (_, methodName, fields, message) => {
+    const c = demoCustomer()
+    const base =
+      methodName === 'UpdateCustomerNameRemark'
+        ? { CustomerGid: c.Gid }
+        : { RelationshipName: '母亲', Labels: '温柔', Birthday: '', Height: '', Weight: '', Remark: '', Gid: c.Gid }
+    const relations = customerState(db()).relations.size
+    const a = await answer(methodName, { ...base, ...(fields as object) })
+    expect(a.Exception).toMatchObject({ Code: 'BadPayload', Message: message })
+    expect(customerState(db()).relations.size).toBe(relations)
+  })
+
+  it('keeps line breaks where the field takes several lines', async () => {
+    const c = demoCustomer()
+    const a = await answer('AddCustomerRelationship', { RelationshipName: '母亲', Labels: '温柔', Birthday: '', Height: '', Weight: '', Remark: '喜欢\r\n浅色', Gid: c.Gid })
+    expect(a.ObjectData).toMatchObject({ Status: 'Success' })
+    expect((await save(c.Gid, { 穿搭备注: '上衣宽松\n裤装修身' })).Status).toBe('Success')
+  })
+
+  it.each([
+    ['a one-line item with a line break', { 职业: '教\n师' }, '职业不能换行'],
+    ['a multi-line item with a control character', { 穿搭备注: '宽松\u0000' }, '穿搭备注不能包含控制字符'],
+  ])('refuses a profile answer that is %s', async (_, Keys, Message) => {
+    expect(await save(demoCustomer().Gid, Keys)).toEqual({ Status: 'Fail', Message })
+  })
+
+  it('names a profile item as the page does when its answer is too long, in Chinese', async () => {
+    const a = await answer('SaveVipCustomerInfo', { CustomerGid: demoCustomer().Gid, OrderGid: null, Keys: { 风格偏好: '简'.repeat(1001) } })
+    expect(a.Exception).toMatchObject({ Code: 'BadPayload', Message: '请求数据有误：风格偏好：数值过大：期望 string <=1000 字符' })
+  })
+})

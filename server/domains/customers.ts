@@ -32,6 +32,8 @@ import {
   RELATION_REMARK_MAX,
   RELATION_TAGS_MAX,
   RELATION_TAG_MAX,
+  TYPED_FIELDS,
+  typedTextRefusal,
   codePointLength,
 } from '../../contract/text.ts'
 import type { Db } from '../data/db.ts'
@@ -55,6 +57,7 @@ import {
 } from '../data/customers.ts'
 import { GatewayFault, fail, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
+import { typedText } from '../protocol/typedText.ts'
 
 /** Most relations one customer keeps. */
 export const RELATIONS_PER_CUSTOMER = 50
@@ -114,7 +117,7 @@ export const GetAsstCustomer = method(CustomerQuery, (ctx, q): QueryResponse<Cus
 
 /** The remark name of a customer; the empty text clears it. */
 export const UpdateCustomerNameRemark = method(
-  z.object({ CustomerGid: Gid, CustomerNameRemark: z.string().max(CUSTOMER_REMARK_MAX * 2) }),
+  z.object({ CustomerGid: Gid, CustomerNameRemark: typedText(TYPED_FIELDS.customerRemark).max(CUSTOMER_REMARK_MAX * 2) }),
   (ctx, data): ActionResult => {
     if (!ownCustomer(ctx, data.CustomerGid)) return fail('客户不存在')
     if (codePointLength(data.CustomerNameRemark) > CUSTOMER_REMARK_MAX) return fail(`备注不能超过${CUSTOMER_REMARK_MAX}个字符`)
@@ -224,7 +227,11 @@ export const SaveVipCustomerInfo = method(
       if (!items) return fail(`没有资料项"${title}"`)
       if (value === '') {
         if (items.some(({ item }) => item.isMust)) return fail(`${title},不能为空`)
-      } else if (!items.some(({ group, item }) => validValue(group, item, value))) return fail(`${title}的值有误`)
+        continue
+      }
+      const typed = typedTextRefusal(value, { label: title, multiLine: items.some(({ item }) => item.Type === 'TextArea') })
+      if (typed) return fail(typed)
+      if (!items.some(({ group, item }) => validValue(group, item, value))) return fail(`${title}的值有误`)
     }
     const file = customerFile(ctx.db, customer.Gid)
     const { reasons } = customerState(ctx.db)
@@ -345,12 +352,12 @@ export const GetCustomerRelationship = method(Gid, (ctx, gid): { CustRelationLis
 // Height and weight come as numbers once picked, else as the texts the form started with.
 const Measure = z.union([z.number(), z.string().max(10), z.null()])
 const RelationPayload = z.object({
-  RelationshipName: z.string().max(RELATION_NAME_MAX * 2),
-  Labels: z.string().max((RELATION_TAG_MAX + 1) * RELATION_TAGS_MAX * 2),
+  RelationshipName: typedText(TYPED_FIELDS.relationName).max(RELATION_NAME_MAX * 2),
+  Labels: typedText(TYPED_FIELDS.relationLabels).max((RELATION_TAG_MAX + 1) * RELATION_TAGS_MAX * 2),
   Birthday: z.string().max(30).nullable().optional(),
   Height: Measure.optional(),
   Weight: Measure.optional(),
-  Remark: z.string().max(RELATION_REMARK_MAX * 2).nullable().optional(),
+  Remark: typedText(TYPED_FIELDS.relationRemark).max(RELATION_REMARK_MAX * 2).nullable().optional(),
   Gid,
   CustomerGid: Gid.optional(),
 })

@@ -71,7 +71,7 @@ describe('an order from waiting to finished', () => {
     expect(detail.Bespeak![0]).toMatchObject({ InvQty: before.ordered.InvQty, MinUsableQty: before.ordered.UsableQty - 2 })
 
     // Check-in.
-    const images = ['https://127.0.0.1/storage/a.jpg']
+    const images = [gw.stored('check-in/a.jpg')]
     expect(await call('StartOrderServe', { Images: images, ServerRemark: '已到楼下', PreOderGid: o.Gid })).toMatchObject({ Status: 'Success' })
     expect(await call('IsExistPreOrder', {})).toBe(o.Gid)
     detail = await call<PreOrder>('GetPreOrderDetail', o.Gid)
@@ -186,11 +186,39 @@ describe('check-in', () => {
 
   it.each([
     ['ten photos', { Images: Array.from({ length: 10 }, (_, i) => `https://h/${i}.jpg`) }],
-    ['a photo that is no web address', { Images: ['javascript:alert(1)'] }],
     ['a remark of 501 characters', { ServerRemark: '😀'.repeat(501) }],
   ])('answers a start with %s as an exception', async (_, part) => {
     const payload = { Images: [], ServerRemark: '', PreOderGid: orders('待服务')[1].Gid, ...part }
     expect(await exceptionOf('StartOrderServe', payload)).toMatchObject({ Code: 'BadPayload' })
+  })
+
+  it.each([
+    ['a script', 'javascript:alert(1)', '签到照片地址不能使用“javascript:”，只能是已上传的文件'],
+    ['a script in capitals behind a space', ' JavaScript:alert(1)', '签到照片地址不能使用“javascript:”，只能是已上传的文件'],
+    ['inline markup', 'data:text/html,<script>alert(1)</script>', '签到照片地址不能使用“data:”，只能是已上传的文件'],
+    ['another host', 'https://images.example.com/storage/a.jpg', '签到照片只能是已上传到存储服务的文件'],
+    ['our storage under a forged origin', 'http://evil.example/storage/check-in/a.jpg', '签到照片只能是已上传到存储服务的文件'],
+    ['an object never uploaded', '{storage}/storage/nothing-here.jpg', '签到照片文件不存在，请重新上传'],
+    ['a path alone', '/storage/check-in/a.jpg', '签到照片地址无效'],
+    ['a thumbnail of a stored photo', '{storage}/storage/check-in/a.jpg?imageView2/2/w/100/h/100', '签到照片只能是已上传到存储服务的文件'],
+  ])('refuses a check-in photo that is %s, and the order stays waiting', async (_, address, Message) => {
+    gw.stored('check-in/a.jpg')
+    const o = orders('待服务')[1]
+    const Images = [gw.stored('check-in/b.jpg'), address.replace('{storage}', gw.url)]
+    expect(await call('StartOrderServe', { Images, ServerRemark: '', PreOderGid: o.Gid })).toEqual({ Status: 'Fail', Message })
+    expect(db.preOrders.get(o.Gid)!.OrderStatus).toBe('待服务')
+  })
+
+  it('judges our storage by its origin setting, not by the Host the call names', async () => {
+    const o = orders('待服务')[1]
+    const forged = 'http://evil.example/storage/x.jpg'
+    gw.stored('x.jpg')
+    const a = await gw.post('/qel/service', envelope(DOMAIN, 'StartOrderServe', { Images: [forged], ServerRemark: '', PreOderGid: o.Gid }), {
+      bearer: demo,
+      headers: { host: 'evil.example' },
+    })
+    expect(a.json.ObjectData).toMatchObject({ Status: 'Fail' })
+    expect(db.preOrders.get(o.Gid)!.OrderStatus).toBe('待服务')
   })
 
   it('counts the remark in characters, as the app does', async () => {

@@ -16,7 +16,7 @@ import {
   type VisitGoods,
 } from '../../contract/domains/KivAsst.KivOrderDomain.ts'
 import { distanceKm } from '../../contract/geo.ts'
-import { codePointLength, SERVER_REMARK_MAX } from '../../contract/text.ts'
+import { codePointLength, SERVER_REMARK_MAX, TYPED_FIELDS } from '../../contract/text.ts'
 import type { Db } from '../data/db.ts'
 import { serviceTimeText } from '../data/time.ts'
 import type { OrderLineRecord } from '../data/orderGoods.ts'
@@ -25,6 +25,8 @@ import { heldOf, release, setAside, skuByBarCode, stockLinesOf, takeOut } from '
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
+import { addressRefusal } from '../storage/address.ts'
+import { typedText } from '../protocol/typedText.ts'
 
 /** A finished order may push goods for this long after it was finished in this run. */
 export const PUSH_AFTER_FINISH_MS = 20 * 60 * 60_000
@@ -283,7 +285,7 @@ export const GetLatAndLongByAddress = method(Position, (ctx, p): string => {
   return best?.text ?? `经度${p.Longitude.toFixed(4)}，纬度${p.Latitude.toFixed(4)}`
 })
 
-const ImageAddress = z.string().max(1000).regex(/^https?:\/\/\S+$/i, '图片地址有误')
+const ImageAddress = z.string().max(1000)
 
 function clientPosition(text: string): { Longitude?: number; Latitude?: number } {
   try {
@@ -297,7 +299,7 @@ function clientPosition(text: string): { Longitude?: number; Latitude?: number }
 export const StartOrderServe = method(
   z.object({
     Images: z.array(ImageAddress).max(CHECK_IN_PHOTOS_MAX),
-    ServerRemark: z.string().refine((t) => codePointLength(t) <= SERVER_REMARK_MAX, `备注不能超过${SERVER_REMARK_MAX}个字`),
+    ServerRemark: typedText(TYPED_FIELDS.serverRemark).refine((t) => codePointLength(t) <= SERVER_REMARK_MAX, `备注不能超过${SERVER_REMARK_MAX}个字`),
     PreOderGid: Gid,
   }),
   (ctx, data): ActionResult => {
@@ -306,10 +308,14 @@ export const StartOrderServe = method(
     if (o.OrderStatus === '服务中') return fail('订单已在服务中')
     if (o.OrderStatus === '已完成') return fail('订单已完成，不能再开始服务')
     if (!linesOf(o).some((l) => l.RealityQty > 0)) return fail('请选择上门服务商品后再进行此操作！')
+    for (const address of data.Images) {
+      const refused = addressRefusal(address, ctx, { label: '签到照片' })
+      if (refused) return fail(refused)
+    }
     const now = ctx.now()
     o.OrderStatus = '服务中'
     o.DeliverTime = serviceTimeText(now)
-    o.checkIn = { Images: [...data.Images], ServerRemark: data.ServerRemark, ...clientPosition(ctx.clientInfo), at: now }
+    o.checkIn = { Images: data.Images.map((a) => a.trim()), ServerRemark: data.ServerRemark, ...clientPosition(ctx.clientInfo), at: now }
     return success('签到成功，开始服务')
   },
 )

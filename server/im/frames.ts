@@ -4,6 +4,7 @@
 import { z } from 'zod'
 import type { ImMessageType } from '../../contract/messaging/content.ts'
 import { CHAT_TEXT_MAX, codePointLength } from '../../contract/text.ts'
+import type { KeptAddress } from '../storage/address.ts'
 
 /** Deepest nesting of a frame: a send with an image's size is four levels deep. */
 export const MAX_DEPTH = 6
@@ -119,8 +120,44 @@ function peekId(text: string): string | number | undefined {
   return m[1].startsWith('"') ? m[1].slice(1, -1) : Number(m[1])
 }
 
+/** Why a message may not carry an address (null: it may), judged against our storage. */
+export type AddressJudge = (address: string, use: KeptAddress) => string | null
+
+const BASE64_TEXT = /^[A-Za-z0-9+/\s]*={0,2}$/
+const AVATAR: KeptAddress = { label: '头像', outside: true, path: true }
+
+/** The first address of a checked content that the relay must not pass on, as a refusal. */
+function addressIssue(kind: SendableKind, content: Record<string, unknown>, judge: AddressJudge): string | null {
+  const address = (value: unknown, use: KeptAddress) => (typeof value === 'string' && value.trim() ? judge(value, use) : null)
+  const party = (p: unknown) => address((p as { HeadUrl?: unknown } | undefined)?.HeadUrl, AVATAR)
+  const base64 = (value: unknown, label: string) => (BASE64_TEXT.test(String(value)) ? null : `${label}不是 Base64 数据`)
+  const c = content
+  switch (kind) {
+    case 'ImageMessage':
+      return (
+        (String(c.content).startsWith('data:') ? address(c.content, { label: '图片缩略图', dataPicture: true }) : base64(c.content, '图片缩略图')) ??
+        (String(c.imageUri).trim() ? judge(String(c.imageUri), { label: '图片', outside: true }) : '图片地址为空') ??
+        party(c.user) ??
+        party(c.customer)
+      )
+    case 'VoiceMessage':
+      // A clip travels as Base64 or as a playable address.
+      return (String(c.content).includes(':') ? address(c.content, { label: '语音', outside: true }) : base64(c.content, '语音')) ?? party(c.user) ?? party(c.customer)
+    case 'LocationMessage':
+      return String(c.content).includes(':') ? address(c.content, { label: '位置图片', outside: true, ownOrigin: true }) : base64(c.content, '位置图片')
+    case 'TextMessage':
+      return party(c.user) ?? party(c.customer)
+    default:
+      return null
+  }
+}
+
 /** The content of a send checked against its kind: the content kept, or why it is refused. */
-export function checkContent(kind: string, content: Record<string, unknown>): { ok: true; content: Record<string, unknown> } | { ok: false; message: string } {
+export function checkContent(
+  kind: string,
+  content: Record<string, unknown>,
+  judge: AddressJudge,
+): { ok: true; content: Record<string, unknown> } | { ok: false; message: string } {
   const schema = Object.hasOwn(CONTENTS, kind) ? CONTENTS[kind as SendableKind] : undefined
   if (!schema) return { ok: false, message: `不支持的消息类型：${kind}` }
   const parsed = schema.safeParse(content)
@@ -128,5 +165,6 @@ export function checkContent(kind: string, content: Record<string, unknown>): { 
     const issue = parsed.error.issues[0]
     return { ok: false, message: `消息内容有误：${['content', ...(issue?.path ?? []).map(String)].join('.')} ${issue?.message ?? ''}` }
   }
-  return { ok: true, content: parsed.data }
+  const refused = addressIssue(kind as SendableKind, parsed.data, judge)
+  return refused ? { ok: false, message: `消息内容有误：${refused}` } : { ok: true, content: parsed.data }
 }

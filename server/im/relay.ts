@@ -29,7 +29,8 @@ import type { Db } from '../data/db.ts'
 import { SocketPool, type PoolMember, type SocketLimits } from '../limits/sockets.ts'
 import { onSessionsEnded } from '../protocol/session.ts'
 import { pushToAssistant } from '../push/index.ts'
-import { checkContent, readFrame, type Frame } from './frames.ts'
+import { checkContent, readFrame, type AddressJudge, type Frame } from './frames.ts'
+import { addressRefusal } from '../storage/address.ts'
 import { grantOfToken, imState, issueCustomerToken } from './state.ts'
 
 export interface RelayLimits extends SocketLimits {
@@ -140,6 +141,7 @@ export async function relay(app: FastifyInstance, options: RelayOptions = {}): P
   const notify = options.notify ?? pushNotice
   const customerTokens = options.customerTokens ?? process.env.ZAVIRA_IM_CUSTOMER_TOKENS === '1'
   const db = app.gatewayDb
+  const judge: AddressJudge = (address, use) => addressRefusal(address, { settings: app.gatewaySettings, db }, use)
   const { book } = imState(db, limits.book)
   const live = new LiveUsers()
   const pool = new SocketPool(limits, (m) => app.log.warn({ address: m.address }, 'relay socket closed: its reader fell behind'))
@@ -204,7 +206,7 @@ export async function relay(app: FastifyInstance, options: RelayOptions = {}): P
         if (!mayWrite(me, frame.targetId)) throw new Refusal('bad-target', '不能给该用户发消息')
         if (!(CUSTOMER_ID.test(me) ? CUSTOMER_KINDS : ASSISTANT_KINDS).includes(frame.messageType))
           throw new Refusal('bad-message-type', `不支持的消息类型：${frame.messageType}`)
-        const checked = checkContent(frame.messageType, frame.content)
+        const checked = checkContent(frame.messageType, frame.content, judge)
         if (!checked.ok) throw new Refusal('bad-content', checked.message)
         let stored: StoredMessage
         try {

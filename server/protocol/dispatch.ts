@@ -1,5 +1,5 @@
 // From a checked request body to the method's ObjectData.
-import type { z } from 'zod'
+import { z } from 'zod'
 import { GatewayFault, PayloadError } from './envelope.ts'
 import { isMethod, type DomainModule, type Method, type MethodContext, type RequestEnvelope } from './methods.ts'
 
@@ -27,11 +27,28 @@ export function findMethod(domains: DomainRegistry, uniqueKey: string, methodNam
   return isMethod(m) ? m : undefined
 }
 
+// The gateway's refusals speak Chinese, the payload checks' own words included
+// (the setting is the process's: every schema of the gateway is checked so).
+z.config(z.locales.zhCN())
+
+/**
+ * The field as the page names it: the last key that is a page's label (a
+ * profile item, "风格偏好"), else the field's own name; none for the payload as a whole.
+ */
+function fieldOf(path: readonly PropertyKey[]): string {
+  const keys = path.filter((k): k is string => typeof k === 'string')
+  return [...keys].reverse().find((k) => /[^\x00-\x7f]/.test(k)) ?? keys.at(-1) ?? ''
+}
+
 function describeIssues(error: z.ZodError): string {
   return error.issues
     .slice(0, 5)
-    .map((i) => `${['ObjectData', ...i.path.map(String)].join('.')}: ${i.message}`)
-    .join('; ')
+    .map((i) => {
+      const field = fieldOf(i.path)
+      // A refinement's message is our own and names its field already ("昵称不能换行").
+      return field && i.code !== 'custom' && !i.message.startsWith(field) ? `${field}：${i.message}` : i.message
+    })
+    .join('；')
 }
 
 /** The method and its checked payload, ready to run: every refusal of the request itself comes before. */

@@ -16,7 +16,10 @@ export interface MethodContext {
   settings: GatewaySettings
   /** The `Qel-ClientInfo` header as sent ("" when none); the position travels in it. */
   clientInfo: string
-  /** The `Host` the call was sent to: the host that also serves stored objects ("/storage/..."). */
+  /**
+   * The `Host` the call was sent to, for addresses handed back to the caller
+   * alone (sample media, report pages); never a judge of what is our storage.
+   */
   host?: string
   /** The caller's address, for limits per caller. */
   caller: string

@@ -4,6 +4,7 @@
 // guessed from a customer or report Gid. Every text in it is the customer's or
 // the assistant's and is escaped; the page runs no script.
 import type { FastifyInstance } from 'fastify'
+import { REPORT_PAGE_HEADERS, withHeaders } from '../pageHeaders.ts'
 import { COLOUR_REFERENCE_PICTURES, QUESTIONS, SIZE_NAMES, decodeSizes, selectedOptions, singleAnswer } from '../../contract/imageDiagnosis.ts'
 import type { Db } from '../data/db.ts'
 import type { StoredImageDiagnosis } from '../data/imageDiagnoses.ts'
@@ -80,12 +81,7 @@ footer{padding:8px 20px 20px;color:#999;font-size:12px;text-align:center}
 export async function imageDiagnosisPages(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { key: string } }>(`${REPORT_PAGE_PREFIX}:key`, async (req, reply) => {
     const report = publishedReport(app.gatewayDb, req.params.key)
-    reply
-      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'")
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
+    withHeaders(reply, REPORT_PAGE_HEADERS).header('cache-control', 'no-store').type('text/html; charset=utf-8')
     if (!report) return reply.code(404).send('<!doctype html><meta charset="utf-8"><title>未找到</title><p>未找到该诊断报告</p>')
     return reply.send(renderReportPage(app.gatewayDb, report))
   })

@@ -1,6 +1,7 @@
 // A stand-in for the map service's static-map pictures: a plain drawn map with
 // the marker and the point's coordinates. Only numbers reach the picture.
 import type { FastifyInstance } from 'fastify'
+import { PICTURE_HEADERS, withHeaders } from '../pageHeaders.ts'
 
 export const STATIC_MAP_PATH = '/staticmap'
 
@@ -55,6 +56,6 @@ export async function staticMap(app: FastifyInstance): Promise<void> {
   app.get(STATIC_MAP_PATH, async (req, reply) => {
     const picture = parseMapQuery(req.query as Record<string, unknown>)
     if (!picture) return reply.code(400).send({ Code: 400, Message: 'location、size 或 scale 有误' })
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(mapSvg(picture))
+    return withHeaders(reply, PICTURE_HEADERS).type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(mapSvg(picture))
   })
 }

@@ -1,6 +1,7 @@
 // The rules of a chat's message list: history pages, time labels, recalls,
 // and what a bubble does with a touch. Pure, so the chat page, the bubble and
 // the messaging slice share them.
+import { shownAddress } from './address'
 import type { ChatMessage } from '@contract/messaging/content'
 import { getRelativeTime } from './relativeTime'
 
@@ -66,7 +67,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '')
  */
 export function locationPicture(content: unknown): string {
   const c = text(content)
-  if (c.includes('https:') || /^https?:\/\//i.test(c)) return c
+  if (c.includes('https:') || /^https?:\/\//i.test(c)) return shownAddress(c)
   return `data:image/png;base64,${normaliseBase64(c)}`
 }
 

@@ -11,6 +11,7 @@ import {
   joinLabels,
   measureText,
   pickerPosition,
+  relationRefusal,
   removeChosenTag,
   splitLabels,
   tapOfferedTag,
@@ -62,6 +63,18 @@ describe('relation form', () => {
     ['16.5', RELATION_HEIGHT, null],
     ['35', RELATION_WEIGHT, 0],
   ])('puts the picker for %j at %j', (v, range, position) => expect(pickerPosition(v, range)).toBe(position))
+
+  it.each([
+    ['a form to save', {}, null],
+    ['no name', { RelationshipName: '' }, '关系链名称不能为空!'],
+    ['a name with a line break', { RelationshipName: '母\n亲' }, '关系不能换行'],
+    ['a tag with a control character', { Labels: '温柔、\u0007' }, '标签不能包含控制字符'],
+    ['a remark of two lines', { Remark: '喜欢\n浅色' }, null],
+    ['a remark with an escape', { Remark: '\u001b[2J' }, '备注信息不能包含控制字符'],
+  ])('checks %s before it is sent', (_, part, refusal) => {
+    const form = { RelationshipName: '母亲', Labels: '温柔、细心', Birthday: '', Height: '', Weight: '', Remark: '', Gid: 'g', ...part }
+    expect(relationRefusal(form)).toBe(refusal)
+  })
 
   it('offers 121 heights and 66 weights, and a birthday range of 150 years back and 30 ahead', () => {
     expect([HEIGHTS.length, HEIGHTS[0], HEIGHTS.at(-1), WEIGHTS.length, WEIGHTS[0], WEIGHTS.at(-1)]).toEqual([121, 100, 220, 66, 35, 100])

@@ -2,6 +2,7 @@
 // page's query, the relation form's checks and pickers, and the tag chooser.
 import type { CustRelation, RelationForm } from '@contract/domains/KivAsst.KivAsstUserDomain'
 import { RELATION_HEIGHT, RELATION_WEIGHT } from '@contract/domains/KivAsst.KivAsstUserDomain'
+import { TYPED_FIELDS, typedTextRefusal } from '@contract/text'
 
 export const LABEL_SEPARATOR = '、'
 
@@ -54,11 +55,15 @@ export function pickerPosition(v: unknown, range: { min: number; max: number }):
   return n >= range.min && n <= range.max ? n - range.min : null
 }
 
-/** The first check that fails, in the order name, then labels; null when the form may be saved. */
+/** The first check that fails, in the order name, then labels, then typed text; null when the form may be saved. */
 export function relationRefusal(form: RelationForm): string | null {
   if (!form.RelationshipName) return '关系链名称不能为空!'
   if (!form.Labels) return '标签不能为空!'
-  return null
+  return (
+    typedTextRefusal(form.RelationshipName, TYPED_FIELDS.relationName) ??
+    typedTextRefusal(form.Labels, TYPED_FIELDS.relationLabels) ??
+    typedTextRefusal(form.Remark ?? '', TYPED_FIELDS.relationRemark)
+  )
 }
 
 /** The labels of a record, in order (the chooser drops repeats). */

@@ -35,6 +35,8 @@ describe('the rules of "发起还货", in order', () => {
     ['phones of digits, "-" and "*"', { ReceiverPhone: '021-5888*801', SendPhone: '138****0001' }, null],
     ['a prefilled sender phone with other characters, once the receiver phone passes', { SendPhone: '+8613800000' }, '请输入发货人手机号）'],
     ['both phones wrong: the receiver’s first', { SendPhone: 'x', ReceiverPhone: 'y' }, '请输入收货人电话（不能输入汉字和字母）'],
+    ['a sender name with a control character', { SendName: '林\u0007晓雯' }, '发货人不能包含控制字符'],
+    ['a receiver address with a line break', { ReceiverAddress: '川沙路\n6999号' }, '收货方详细地址不能换行'],
   ])('%s', (_, change, message) => {
     expect(returnFormMessage({ ...filled(), ...change })).toBe(message)
   })

@@ -4,6 +4,7 @@
 import type { WhseContact } from '@contract/domains/KivCenter.KivWhseDomain'
 import { isPhoneText } from '@contract/goods'
 import { isRecord, shownText } from '@contract/record'
+import { TYPED_FIELDS, typedTextRefusal, type TypedField } from '@contract/text'
 
 /**
  * The form. Fields marked optional have no value at the start and appear in
@@ -71,16 +72,28 @@ export const RETURN_RULES: readonly [Field, string, boolean?][] = [
 
 const empty = (v: unknown) => v === undefined || v === null || v === ''
 
+/** The fields she types a name or an address into, checked as the gateway checks them. */
+const TYPED_RETURN_FIELDS: readonly [Field, TypedField][] = [
+  ['SendName', TYPED_FIELDS.sendName],
+  ['SendAddress', TYPED_FIELDS.sendAddress],
+  ['Receiver', TYPED_FIELDS.receiver],
+  ['ReceiverAddress', TYPED_FIELDS.receiverAddress],
+]
+
 /**
  * The one message a tap on "发起还货" shows, or null when the form may go on.
  * The two phone rules win over the first empty required field; blanks count
- * as filled.
+ * as filled; a name or address with a control character comes last.
  */
 export function returnFormMessage(form: ReturnForm): string | null {
   if (!empty(form.ReceiverPhone) && !isPhoneText(form.ReceiverPhone)) return '请输入收货人电话（不能输入汉字和字母）'
   if (!empty(form.SendPhone) && !isPhoneText(form.SendPhone)) return '请输入发货人手机号）'
   const ownCourier = form.DeliveryType === '线下快递下单'
   for (const [field, message, courierOnly] of RETURN_RULES) if ((!courierOnly || ownCourier) && empty(form[field])) return message
+  for (const [field, typed] of TYPED_RETURN_FIELDS) {
+    const refused = typedTextRefusal(String(form[field] ?? ''), typed)
+    if (refused) return refused
+  }
   return null
 }
 

@@ -1,5 +1,6 @@
 // Every picture, voice clip and homework file goes to object storage; what the
 // app keeps is the stored object's address.
+import { shownAddress } from './address'
 import { platform } from '@/platform'
 import type { ChosenFile } from '@/platform'
 import { settings } from '@/config'
@@ -49,5 +50,6 @@ export async function uploadFile(file: string | ChosenFile, token: string, opts:
  * Every thumbnail of the app is made here.
  */
 export function thumb(url: string, size: 100 | 600): string {
-  return `${url}?imageView2/2/w/${size}/h/${size}`
+  const shown = shownAddress(url)
+  return shown && `${shown}?imageView2/2/w/${size}/h/${size}`
 }

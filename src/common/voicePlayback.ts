@@ -1,5 +1,6 @@
 // One voice clip plays at a time over all the bubbles of the chat: the shared
 // store remembers the bubble whose voice was started last.
+import { shownAddress } from './address'
 import type { AudioPlayer } from '@/platform'
 
 /** A bubble's playing state, as the store remembers it. */
@@ -16,7 +17,7 @@ export interface VoiceMemory {
 
 /** Starts this bubble's clip. */
 export function playVoice(self: VoiceState, src: string): void {
-  self.innerAudioContext.src = src
+  self.innerAudioContext.src = shownAddress(src, 'media')
   self.isPlaying = true
   self.innerAudioContext.play()
 }

@@ -66,6 +66,18 @@ it.each([[{ NickName: '晓雯' }, true], [{ NickName: null }, false]])('refuses 
   expect(updates()).toEqual([])
 })
 
+// A one-line input drops line breaks itself; other control characters it keeps.
+it.each([
+  ['a bell', '晓雯\u0007', '昵称不能包含控制字符'],
+  ['an escape', '\u001b[31m晓雯', '昵称不能包含控制字符'],
+])('refuses a nickname with %s, as the gateway would, and sends nothing', async (_, typed, title) => {
+  await open({ NickName: '晓雯' })
+  await fireEvent.update(input(), typed)
+  await save()
+  expect(fake.feedback.toasts).toEqual([{ title, icon: 'none', duration: 2000 }])
+  expect(updates()).toEqual([])
+})
+
 // Characters, as the gateway counts them: 18 emoji are 36 UTF-16 units and still one nickname.
 it.each([
   ['Chinese', '昵'],
