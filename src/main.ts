@@ -1,7 +1,7 @@
 // The entry module: the platform, the app's theme, the store, the root app.
-// Vant components are imported where they are used, and the build adds each
-// one's stylesheet beside it (scripts/vite/vantStyles.ts), so each page's
-// controls and their styles travel in that page's own chunk.
+// Vant components are imported where they are used, and each of the kit's
+// component modules brings its own stylesheet (scripts/vite/vantStyles.ts),
+// so a control's styles travel in whichever chunk holds its code.
 import { createPinia } from 'pinia'
 import './theme.css'
 import { createApp } from 'vue'
