@@ -12,7 +12,7 @@ import { measureAhead } from './common/qel'
 import { appPages, startPage } from './pages'
 import { LOGIN_PAGE, parsePath } from '@contract/pagePath'
 import { setPlatform } from './platform'
-import { kitOverlays } from './platform/overlays'
+import { pageKit } from './platform/pageKit'
 import { createWebPlatform } from './platform/web'
 
 // The first page is decided before any page's chunk loads: without a session
@@ -25,7 +25,7 @@ setPlatform(createWebPlatform({ ...appPages, firstPage }))
 // code has loaded; measured now, that round trip overlaps the loading.
 measureAhead()
 const pinia = createPinia()
-const app = createApp(App).use(pinia).use(kitOverlays)
+const app = createApp(App).use(pinia).use(pageKit)
 // Whatever nobody caught is logged, redacted, and the page stays.
 installErrorPath(app)
 app.mount('#app')
