@@ -152,16 +152,28 @@ for (const k of KINDS) {
   })
 }
 
-test('toasts show styled on a fresh load', async ({ loggedIn: phone, page }) => {
-  await freshLoad(phone, '/pages/prod/returnProdInfo', '还货')
+const toastLook = (toast: Locator) =>
+  toast.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).borderTopLeftRadius, getComputedStyle(el).backgroundColor])
+const TOAST_LOOK = ['fixed', '8px', 'rgba(0, 0, 0, 0.7)']
+
+test('a text toast and the loading indicator show styled on a fresh load', async ({ loggedIn: phone, page }) => {
+  // The page's first calls are held a while, so the loading indicator can be seen.
+  await page.route('**/qel/service', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue()
+  })
+  await page.goto('about:blank')
+  await page.goto('/#/pages/prod/returnProdInfo')
+  const loading = page.locator('.van-toast--loading:visible')
+  await expect(loading).toHaveText('加载中')
+  expect(await toastLook(loading)).toEqual(TOAST_LOOK)
+  await page.unroute('**/qel/service')
+  await expect(loading).toBeHidden()
+
   await phone.current().getByRole('button', { name: '发起还货' }).click()
-  const toast = page.locator('.van-toast:visible').first()
+  const toast = page.locator('.van-toast--text:visible')
   await expect(toast).toBeVisible()
-  expect(await toast.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).borderTopLeftRadius, getComputedStyle(el).backgroundColor])).toEqual([
-    'fixed',
-    '8px',
-    'rgba(0, 0, 0, 0.7)',
-  ])
+  expect(await toastLook(toast)).toEqual(TOAST_LOOK)
 })
 
 test('the place picker of a chat closes with the back key and sends nothing from the page below', async ({ loggedIn: phone, page }) => {
