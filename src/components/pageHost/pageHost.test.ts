@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/vue'
+import { Popup } from 'vant'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { pagePath } from '@contract/pagePath'
 import { platform } from '@/platform'
@@ -215,6 +216,48 @@ describe('onFirstShow', () => {
     await app.waitForPage('/t/home')
     await vi.waitFor(() => expect(log).toHaveLength(4))
     expect(log).toEqual(['/t/one on screen, focused', '/t/one on screen, focused', '/t/home on screen, focused', '/t/one on screen, focused'])
+  })
+})
+
+describe('the kit’s popups in a page', () => {
+  it('the back key closes the topmost alone and keeps the page; leaving the page closes them', async () => {
+    const shown = { sheet: ref(false), picker: ref(false) }
+    const page = (path: string, flags: Partial<PageRoute> = {}): PageRoute => ({
+      path,
+      title: path,
+      ...flags,
+      component: async () => ({
+        default: defineComponent({
+          setup: () => () =>
+            h('div', path !== '/t/one' ? path : [
+              h(Popup, { show: shown.sheet.value, 'onUpdate:show': (v: boolean) => (shown.sheet.value = v) }, () => 'the sheet'),
+              // Shown by a plain property, closed by what a tap on the shade sends.
+              h(Popup, { show: shown.picker.value, teleport: 'body', 'onUpdate:show': () => (shown.picker.value = false) }, () => 'the picker'),
+            ]),
+        }),
+      }),
+    })
+    fakePlatform().pages = createFakePages({ pages: [page('/t/home', { tab: true }), page('/t/one'), page('/t/two')], startPage: '/t/home', notAvailable: notAvailablePage })
+    const app = await renderApp('/t/home')
+    await platform.pages.navigateTo('/t/one')
+    await app.waitForPage('/t/one')
+    shown.sheet.value = true
+    await nextTick()
+    shown.picker.value = true
+    await nextTick()
+
+    app.pressBack()
+    expect([shown.sheet.value, shown.picker.value]).toEqual([true, false])
+    app.pressBack()
+    expect(shown.sheet.value).toBe(false)
+    expect(app.currentPath()).toBe('/t/one')
+    await nextTick()
+
+    shown.sheet.value = true
+    await nextTick()
+    await platform.pages.navigateTo('/t/two')
+    await app.waitForPage('/t/two')
+    expect(shown.sheet.value).toBe(false)
   })
 })
 
