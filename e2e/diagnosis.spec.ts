@@ -22,7 +22,7 @@ async function swipe(page: Page, fromY: number, toY: number, x = 200, holdMs = 0
   await cdp.detach()
 }
 
-test('a new questionnaire is saved and previewed, found in the report list and edited; leaving with a change asks first', async ({ loggedIn: phone, page }) => {
+test('a new questionnaire is saved and previewed, found in the report list and edited; leaving by its back button with a change asks first, by the phone’s back key not', async ({ loggedIn: phone, page }) => {
   await phone.tab('工作台').click()
   await phone.current().getByText('客户形象诊断问卷管理').click()
   await expect(phone.title()).toHaveText('客户形象诊断报告')
@@ -81,9 +81,9 @@ test('a new questionnaire is saved and previewed, found in the report list and e
   await expect(form.getByLabel('肩围')).toHaveValue('')
   await expect(form.getByRole('textbox', { name: '备注' })).toHaveValue('适合法式复古风 <b>不加粗</b>')
 
-  // A change, then the phone's back key: the question comes; cancel stays.
+  // A change, then the bar's back button: the question comes; cancel stays.
   await form.getByRole('button', { name: '圆形', exact: true }).click()
-  await page.goBack()
+  await form.getByRole('button', { name: '返回' }).click()
   const ask = page.getByRole('dialog').filter({ hasText: '是否放弃更改？' })
   await ask.getByRole('button', { name: '取消' }).click()
   await expect(form.getByRole('button', { name: '圆形', exact: true })).toHaveAttribute('aria-pressed', 'true')
@@ -95,6 +95,15 @@ test('a new questionnaire is saved and previewed, found in the report list and e
   await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).click()
   await expect(phone.title()).toHaveText('客户形象诊断报告')
   await expect(phone.current().getByText('姓 名：黄诗雨')).toBeVisible()
+
+  // The phone's back key goes back without the change check: "编辑" replaced
+  // the report list, so below lies the page that had opened it.
+  await phone.current().getByRole('listitem').filter({ hasText: '姓 名：黄诗雨' }).getByRole('button', { name: '编辑' }).click()
+  await expect(form.getByRole('button', { name: '26~35' })).toHaveAttribute('aria-pressed', 'true')
+  await form.getByRole('button', { name: '圆形', exact: true }).click()
+  await page.goBack()
+  await expect(phone.title()).toHaveText('工作台')
+  await expect(ask).toHaveCount(0)
 })
 
 test('an order’s service log: a text, a picture and a voice note added, the text changed, all deleted, older notes by a swipe', async ({ loggedIn: phone, page }) => {

@@ -1,7 +1,7 @@
 // The entry module: the platform, the app's theme, the store, the root app.
-// Vant components are imported where they are used, and the build adds each
-// one's stylesheet beside it (scripts/vite/vantStyles.ts), so each page's
-// controls and their styles travel in that page's own chunk.
+// Vant components are imported where they are used, and each of the kit's
+// component modules brings its own stylesheet (scripts/vite/vantStyles.ts),
+// so a control's styles travel in whichever chunk holds its code.
 import { createPinia } from 'pinia'
 import './theme.css'
 import { createApp } from 'vue'
@@ -12,6 +12,7 @@ import { measureAhead } from './common/qel'
 import { appPages, startPage } from './pages'
 import { LOGIN_PAGE, parsePath } from '@contract/pagePath'
 import { setPlatform } from './platform'
+import { pageKit } from './platform/pageKit'
 import { createWebPlatform } from './platform/web'
 
 // The first page is decided before any page's chunk loads: without a session
@@ -24,7 +25,7 @@ setPlatform(createWebPlatform({ ...appPages, firstPage }))
 // code has loaded; measured now, that round trip overlaps the loading.
 measureAhead()
 const pinia = createPinia()
-const app = createApp(App).use(pinia)
+const app = createApp(App).use(pinia).use(pageKit)
 // Whatever nobody caught is logged, redacted, and the page stays.
 installErrorPath(app)
 app.mount('#app')

@@ -67,6 +67,31 @@ export function onFirstShow(handler: () => void): void {
   })
 }
 
+/**
+ * Runs `handler` each time the page has come on screen, after the render that
+ * shows it. What measures itself from the layout (tabs, swipes, windowed
+ * lists) measures again there: a page restored under others, or hidden while
+ * the window changed, had no layout to measure. Outside a page (nothing
+ * hides it) it never runs.
+ */
+export function onShown(handler: () => void): void {
+  const context = inject(pageContextKey, null)
+  if (!context) return
+  let shown = false
+  const offShow = context.stack.addHook(context.page, 'onShow', () => {
+    shown = true
+    void nextTick()
+      .then(() => nextTick())
+      .then(() => shown && handler())
+  })
+  const offHide = context.stack.addHook(context.page, 'onHide', () => (shown = false))
+  if (getCurrentInstance())
+    onUnmounted(() => {
+      offShow()
+      offHide()
+    })
+}
+
 /** Ends the pull-down spinner. */
 export function stopPullDownRefresh(): void {
   platform.pages.stopPullDownRefresh()

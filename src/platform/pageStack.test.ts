@@ -116,3 +116,61 @@ describe('the page stack', () => {
     expect(loaded.includes('/t/a')).toBe(opened.includes('/t/a'))
   })
 })
+
+describe('overlays of a page', () => {
+  async function withOverlays(pages?: PageRoute[]) {
+    const s = stackOf(pages)
+    await s.reLaunch('/t/a')
+    await s.navigateTo('/t/c')
+    const closed: string[] = []
+    const open = (name: string, page?: ReturnType<PageStack['pages']>[number]) => s.openOverlay(() => closed.push(name), page)
+    return { s, closed, open }
+  }
+
+  it('the back key closes the topmost overlay alone and keeps the page; with none left it goes back', async () => {
+    const { s, closed, open } = await withOverlays()
+    open('sheet')
+    open('dialog')
+    expect(s.backKey()).toBe('kept')
+    expect(closed).toEqual(['dialog'])
+    expect(s.backKey()).toBe('kept')
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(paths(s)).toEqual(['/t/a', '/t/c'])
+    expect(s.backKey()).toBe('back')
+  })
+
+  it('an overlay that closed by itself is neither closed again nor counted', async () => {
+    const { s, closed, open } = await withOverlays()
+    open('sheet')
+    const release = open('picker')
+    release()
+    expect(s.backKey()).toBe('kept')
+    expect(closed).toEqual(['sheet'])
+  })
+
+  it.each<[string, (s: PageStack) => Promise<void>]>([
+    ['a page opened above it', (s) => s.navigateTo('/t/d')],
+    ['going back', (s) => s.navigateBack()],
+    ['a redirect', (s) => s.redirectTo('/t/e')],
+    ['a tab switch', (s) => s.switchTab('/t/b')],
+    ['a relaunch', (s) => s.reLaunch('/t/b')],
+  ])('%s closes the page’s overlays, topmost first', async (_case, leave) => {
+    const { s, closed, open } = await withOverlays()
+    open('sheet')
+    open('preview')
+    await leave(s)
+    expect(closed).toEqual(['preview', 'sheet'])
+    expect(s.backKey()).not.toBe('kept')
+  })
+
+  it('a page whose route says so is left by the back key, its overlays closed with it', async () => {
+    const tiny = tinyPages()
+    const pages = tiny.pages.map((p) => (p.path === '/t/c' ? { ...p, backLeavesOverlays: true } : p))
+    const { s, closed, open } = await withOverlays(pages)
+    open('sheet')
+    expect(s.backKey()).toBe('back')
+    await s.navigateBack(0) // after the back it started
+    expect(paths(s)).toEqual(['/t/a'])
+    expect(closed).toEqual(['sheet'])
+  })
+})

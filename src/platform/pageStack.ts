@@ -12,6 +12,12 @@
 // Tab pages are roots: created once, kept alive (hidden) while another tab is
 // shown, closed only by a relaunch.
 //
+// Overlays (dialogs, sheets, pickers' popups, the picture preview, the place
+// picker, documents) belong to the page they were opened over: the back key
+// closes the topmost one alone and keeps the page, and hiding or leaving a
+// page closes its overlays, so nothing they send acts on another page. A page
+// whose route says `backLeavesOverlays` is left by the back key as usual.
+//
 // Launch: the pages the platform kept from before a reload come back, when the
 // address still names their top page; else the page of the address opens above
 // the start page (a tab page or the start page alone), so back leads there.
@@ -31,6 +37,8 @@ export interface PageRoute {
   noScrolling?: boolean
   /** No platform title bar; the page draws its own. */
   ownTitleBar?: boolean
+  /** The back key leaves the page (through onBackPress) even while one of its overlays is open. */
+  backLeavesOverlays?: boolean
   /** The page's lazy chunk; left out while the page is not built yet. */
   component?: () => Promise<unknown>
 }
@@ -84,6 +92,8 @@ export interface PageStackOptions {
 }
 
 type Hook = (query: Query) => unknown
+/** An open overlay: how to close it, and the page it belongs to (none when no page was open). */
+type Overlay = { page: Entry | undefined; close: () => void }
 type Entry = { -readonly [K in keyof PageEntry]: PageEntry[K] } & {
   loaded: boolean
   shown: boolean
@@ -102,6 +112,8 @@ export class PageStack implements PageStackApi {
   private active: Entry | undefined
   private readonly listeners = new Set<() => void>()
   private readonly refreshStops = new Set<() => void>()
+  /** The open overlays, the topmost last. */
+  private overlays: Overlay[] = []
 
   constructor(private readonly options: PageStackOptions) {
     this.routes = new Map(options.pages.map((r) => [r.path, r]))
@@ -169,6 +181,11 @@ export class PageStack implements PageStackApi {
   /** The back key (title-bar arrow, browser or phone back button): through onBackPress, then back one page. */
   backKey(): BackKeyResult {
     const top = this.top()
+    const overlay = this.overlays.at(-1)
+    if (overlay && !top?.route.backLeavesOverlays) {
+      this.dismiss([overlay])
+      return 'kept'
+    }
     if (!top) return 'exit'
     if (this.call(top, 'onBackPress').some((kept) => kept === true)) return 'kept'
     if (this.stack.length < 2) return 'exit'
@@ -194,6 +211,21 @@ export class PageStack implements PageStackApi {
     const route = this.routes.get(normalise(path))
     const alone = !route || route.tab || route.path === normalise(parsePath(this.options.startPage).path)
     return this.reLaunchWith('openAddress', alone ? [url] : [this.options.startPage, url])
+  }
+
+  /**
+   * An overlay opened now, over `page` (by default the page whose handler
+   * runs, else the page on top); `close` closes it as its own dismissal does
+   * (neither confirmed nor cancelled). The returned function takes it off
+   * the stack when it closes by itself.
+   */
+  openOverlay(close: () => void, page: PageEntry | undefined = this.active ?? this.top()): () => void {
+    const overlay: Overlay = { page: page as Entry | undefined, close }
+    this.overlays.push(overlay)
+    return () => {
+      const i = this.overlays.indexOf(overlay)
+      if (i >= 0) this.overlays.splice(i, 1)
+    }
   }
 
   // ---- what the view reads ---------------------------------------------------
@@ -365,15 +397,33 @@ export class PageStack implements PageStackApi {
   }
 
   private hide(e: Entry): void {
+    this.dismiss(this.overlays.filter((o) => o.page === e))
     if (!e.shown) return
     e.shown = false
     this.call(e, 'onHide')
   }
 
   private close(e: Entry): void {
+    this.dismiss(this.overlays.filter((o) => o.page === e))
     e.closed = true
     e.shown = false
     if (e.loaded) this.call(e, 'onUnload')
+  }
+
+  /** Closes overlays, the topmost first; one whose closing throws does not keep the others open. */
+  private dismiss(overlays: Overlay[]): void {
+    for (const o of [...overlays].reverse()) {
+      const i = this.overlays.indexOf(o)
+      if (i < 0) continue
+      this.overlays.splice(i, 1)
+      try {
+        o.close()
+      } catch (err) {
+        queueMicrotask(() => {
+          throw err
+        })
+      }
+    }
   }
 
   /** Runs a page's handlers; one that throws does not stop the others or the stack, and its error still surfaces. */

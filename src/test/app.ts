@@ -8,6 +8,7 @@ import App from '@/App.vue'
 import { parsePath } from '@contract/pagePath'
 import { startPage } from '@/pages'
 import { platform } from '@/platform'
+import { pageKit } from '@/platform/pageKit'
 import type { FakePages } from '@/platform/fake/pages'
 import type { PageEntry, PageStack } from '@/platform/pageStack'
 
@@ -49,7 +50,7 @@ export async function renderApp(path: string = startPage, options: { lifecycle?:
   await pages.reLaunch(path)
   const pinia = createPinia()
   // Launch, foreground and push work only where a test asks for them.
-  const result = render(App, { props: { lifecycle: options.lifecycle ?? false }, global: { plugins: [pinia] } })
+  const result = render(App, { props: { lifecycle: options.lifecycle ?? false }, global: { plugins: [pinia, pageKit] } })
 
   const current = (): PageEntry => {
     const page = stack.current()

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/vue'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { Popup } from 'vant'
+import { defineComponent, h, nextTick, ref, type VNode } from 'vue'
 import { pagePath } from '@contract/pagePath'
 import { platform } from '@/platform'
 import { fakePlatform } from '@/platform/fake'
@@ -15,6 +16,14 @@ function useTinyPages() {
   fakePlatform().pages = createFakePages(tiny.options)
   return tiny
 }
+
+/** A page of its own, titled by its path, drawn by `setup`. */
+const pageOf = (path: string, flags: Partial<PageRoute>, setup: () => () => VNode): PageRoute => ({
+  path,
+  title: path,
+  ...flags,
+  component: async () => ({ default: defineComponent({ setup }) }),
+})
 
 const hidden = (text: string) => (screen.getByText(text).closest('.page') as HTMLElement).style.display === 'none'
 
@@ -182,24 +191,16 @@ describe('the page stack view', () => {
 describe('onFirstShow', () => {
   it('runs once per page, the first time the page is on screen after its first render, also for a page opened under another', async () => {
     const log: string[] = []
-    const page = (path: string, flags: Partial<PageRoute> = {}): PageRoute => ({
-      path,
-      title: path,
-      ...flags,
-      component: async () => ({
-        default: defineComponent({
-          setup() {
-            const input = ref<HTMLInputElement>()
-            onFirstShow(() => {
-              input.value!.focus()
-              const onScreen = (input.value!.closest('.page') as HTMLElement).style.display !== 'none'
-              log.push(`${path} ${onScreen ? 'on screen' : 'hidden'}${document.activeElement === input.value ? ', focused' : ''}`)
-            })
-            return () => h('input', { ref: input })
-          },
-        }),
-      }),
-    })
+    const page = (path: string, flags: Partial<PageRoute> = {}) =>
+      pageOf(path, flags, () => {
+        const input = ref<HTMLInputElement>()
+        onFirstShow(() => {
+          input.value!.focus()
+          const onScreen = (input.value!.closest('.page') as HTMLElement).style.display !== 'none'
+          log.push(`${path} ${onScreen ? 'on screen' : 'hidden'}${document.activeElement === input.value ? ', focused' : ''}`)
+        })
+        return () => h('input', { ref: input })
+      })
     fakePlatform().pages = createFakePages({ pages: [page('/t/home', { tab: true }), page('/t/one')], startPage: '/t/home', notAvailable: notAvailablePage })
     const app = await renderApp('/t/one')
     await vi.waitFor(() => expect(log).toEqual(['/t/one on screen, focused']))
@@ -215,6 +216,41 @@ describe('onFirstShow', () => {
     await app.waitForPage('/t/home')
     await vi.waitFor(() => expect(log).toHaveLength(4))
     expect(log).toEqual(['/t/one on screen, focused', '/t/one on screen, focused', '/t/home on screen, focused', '/t/one on screen, focused'])
+  })
+})
+
+describe('the kit’s popups in a page', () => {
+  it('the back key closes the topmost alone and keeps the page; leaving the page closes them', async () => {
+    const shown = { sheet: ref(false), picker: ref(false) }
+    const page = (path: string, flags: Partial<PageRoute> = {}) =>
+      pageOf(path, flags, () => () =>
+        h('div', path !== '/t/one' ? path : [
+          h(Popup, { show: shown.sheet.value, 'onUpdate:show': (v: boolean) => (shown.sheet.value = v) }, () => 'the sheet'),
+          // Shown by a plain property, closed by what a tap on the shade sends.
+          h(Popup, { show: shown.picker.value, teleport: 'body', 'onUpdate:show': () => (shown.picker.value = false) }, () => 'the picker'),
+        ]),
+      )
+    fakePlatform().pages = createFakePages({ pages: [page('/t/home', { tab: true }), page('/t/one'), page('/t/two')], startPage: '/t/home', notAvailable: notAvailablePage })
+    const app = await renderApp('/t/home')
+    await platform.pages.navigateTo('/t/one')
+    await app.waitForPage('/t/one')
+    shown.sheet.value = true
+    await nextTick()
+    shown.picker.value = true
+    await nextTick()
+
+    app.pressBack()
+    expect([shown.sheet.value, shown.picker.value]).toEqual([true, false])
+    app.pressBack()
+    expect(shown.sheet.value).toBe(false)
+    expect(app.currentPath()).toBe('/t/one')
+    await nextTick()
+
+    shown.sheet.value = true
+    await nextTick()
+    await platform.pages.navigateTo('/t/two')
+    await app.waitForPage('/t/two')
+    expect(shown.sheet.value).toBe(false)
   })
 })
 

@@ -1,6 +1,7 @@
 // The document opener: a downloaded PDF or picture shown over the app, with a
 // bar to close it. The browser has no other app to hand a file to, so other
 // kinds cannot be opened.
+import { platform } from '..'
 import type { DocumentOpener } from '../types'
 
 const SHOWN = /^(application\/pdf|image\/(png|jpeg|gif|webp))$/i
@@ -16,7 +17,12 @@ function show(path: string, type: string): void {
   close.type = 'button'
   close.textContent = '关闭'
   close.style.cssText = 'border:0;background:transparent;color:inherit;font-size:15px;cursor:pointer'
-  close.addEventListener('click', () => root.remove())
+  // An overlay of the page on top: the back key, or leaving the page, closes it too.
+  const release = platform.pageView.openOverlay(() => root.remove())
+  close.addEventListener('click', () => {
+    release()
+    root.remove()
+  })
   bar.appendChild(close)
   const view = type.startsWith('image/') ? document.createElement('img') : document.createElement('iframe')
   view.style.cssText = 'flex:1;min-height:0;width:100%;border:0;object-fit:contain'

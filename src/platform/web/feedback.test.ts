@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { platform } from '..'
 import { createWebFeedback } from './feedback'
 
 const ticks = async () => {
@@ -161,6 +162,18 @@ describe('web feedback: modal, action sheet, waiting dialog', () => {
     await onScreen('删除')
     await tap(text)
     await expect(answer).resolves.toBe(index)
+  })
+
+  it('the back key closes the topmost overlay alone, and a modal closed so makes no choice', async () => {
+    const fb = createWebFeedback()
+    const modal = fb.showModal({ content: '有正在服务中的订单', cancelText: '直接上门' })
+    const sheet = fb.showActionSheet({ itemList: ['复制', '撤回'] })
+    await onScreen('撤回')
+    expect(platform.pageView.backKey()).toBe('kept')
+    await expect(sheet).resolves.toBeNull()
+    expect(document.querySelector('.van-dialog')?.textContent).toContain('有正在服务中的订单')
+    expect(platform.pageView.backKey()).toBe('kept')
+    await expect(modal).resolves.toEqual({ confirm: false, cancel: false })
   })
 
   it('the waiting dialog shows each new title until closed', async () => {

@@ -2,6 +2,7 @@
 // dialog, drawn with Vant.
 import { createApp, h, ref, type VNode } from 'vue'
 import { Loading, Popup, closeToast, showToast, type ToastOptions } from 'vant'
+import { platform } from '..'
 import type { Feedback, ModalResult, ToastIcon, WaitingDialog } from '../types'
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const satisfies Record<ToastIcon, string>
@@ -21,19 +22,29 @@ function mountOnBody(render: () => VNode): () => void {
   }
 }
 
-/** A promise answered once by whichever of the overlay's events comes first. */
-function answerOnce<T>(open: (settle: (v: T) => void, show: { value: boolean }) => void): Promise<T> {
+/**
+ * A promise answered once by whichever of the overlay's events comes first;
+ * an overlay of the page on top, so the back key, or leaving that page,
+ * closes it with `dismissed`.
+ */
+function answerOnce<T>(dismissed: T, open: (settle: (v: T) => void, show: { value: boolean }) => void): Promise<T> {
   return new Promise<T>((resolve) => {
     const show = ref(true)
     let settled = false
-    open((v) => {
+    const settle = (v: T) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       resolve(v)
-    }, show)
+    }
+    const release = platform.pageView.openOverlay(() => settle(dismissed))
+    open(settle, show)
   })
 }
+
+/** A modal closed by the back key or by leaving its page: no choice was made. */
+const DISMISSED: ModalResult = { confirm: false, cancel: false }
 
 // One toast or loading indicator is on screen at a time. Remember which is
 // up so that hiding one never closes the other, and time toasts here: Vant
@@ -171,7 +182,7 @@ export function createWebFeedback(): Feedback {
     // page needs neither.
     async showModal(o) {
       const { Dialog } = await import('./overlays')
-      return answerOnce<ModalResult>((settle, show) => {
+      return answerOnce<ModalResult>(DISMISSED, (settle, show) => {
         const answer = (confirm: boolean) => settle({ confirm, cancel: !confirm })
         const unmount = mountOnBody(() =>
           h(Dialog, {
@@ -181,10 +192,10 @@ export function createWebFeedback(): Feedback {
             showCancelButton: o.showCancel ?? true,
             confirmButtonText: o.confirmText ?? '确定',
             cancelButtonText: o.cancelText ?? '取消',
+            // The back key is the page stack's, which closes the topmost overlay alone.
+            closeOnPopstate: false,
             onConfirm: () => answer(true),
             onCancel: () => answer(false),
-            // Closed another way (the back key): the same as cancel.
-            'onUpdate:show': (v: boolean) => v || answer(false),
             onClosed: () => unmount(),
           }),
         )
@@ -192,12 +203,13 @@ export function createWebFeedback(): Feedback {
     },
     async showActionSheet(o) {
       const { ActionSheet } = await import('./overlays')
-      return answerOnce<number | null>((settle, show) => {
+      return answerOnce<number | null>(null, (settle, show) => {
         const unmount = mountOnBody(() =>
           h(ActionSheet, {
             show: show.value,
             actions: o.itemList.map((name) => ({ name })),
             cancelText: '取消',
+            closeOnPopstate: false,
             onSelect: (_action: unknown, index: number) => settle(index),
             'onUpdate:show': (v: boolean) => v || settle(null),
             onClosed: () => unmount(),

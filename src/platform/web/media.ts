@@ -1,5 +1,6 @@
 // Pictures and videos in the browser: a hidden file input stands in for the
 // phone's album and camera; a chosen file is handed out as an object URL.
+import { platform } from '..'
 import type { ChooseImageOptions, ChooseVideoOptions, ChosenFile, Media } from '../types'
 
 interface PickOptions {
@@ -83,8 +84,15 @@ export function createWebMedia(): Media {
       const index = typeof current === 'number' ? current : current === undefined ? 0 : urls.indexOf(current)
       const startPosition = Math.max(0, Math.min(urls.length - 1, index))
       // The viewer loads on first use: no start page needs it.
+      // An overlay of the page on top: the back key, or leaving the page, closes it.
+      const page = platform.pageView.current()
       import('./imagePreview')
-        .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, closeable: true }))
+        .then(({ showImagePreview }) => {
+          if (page !== platform.pageView.current()) return
+          let release = () => {}
+          const viewer = showImagePreview({ images: urls, startPosition, closeable: true, closeOnPopstate: false, onClose: () => release() })
+          if (viewer) release = platform.pageView.openOverlay(() => viewer.close(), page)
+        })
         .catch((e: unknown) => console.warn('image preview failed to load', e))
     },
 

@@ -111,6 +111,9 @@ export function createWebPages(win: Window, options: Omit<PageStackOptions, 'lau
   })
 
   const onPopState = (event: PopStateEvent) => {
+    // The back key is the stack's alone: the kit's popups would each close
+    // themselves on it, all of them and the page with them.
+    event.stopImmediatePropagation()
     const n = own(event.state)
     if (n === undefined) {
       // An address typed or followed inside the app: claim the entry and open its page.
@@ -146,14 +149,14 @@ export function createWebPages(win: Window, options: Omit<PageStackOptions, 'lau
     pos = own(history.state) ?? pos
     push()
   }
-  win.addEventListener('popstate', onPopState)
+  win.addEventListener('popstate', onPopState, { capture: true })
   win.addEventListener('pageshow', onPageShow)
 
   return {
     ...stackOperations(stack),
     destroy() {
       unsubscribe()
-      win.removeEventListener('popstate', onPopState)
+      win.removeEventListener('popstate', onPopState, { capture: true })
       win.removeEventListener('pageshow', onPageShow)
     },
   }

@@ -71,5 +71,5 @@ function picker(fix: () => Promise<GeoPoint>, settle: (p: ChosenPlace | null) =>
 
 /** Settles with the place, or null when cancelled. */
 export function choosePlace(fix: () => Promise<GeoPoint>): Promise<ChosenPlace | null> {
-  return showOverlay<ChosenPlace | null>((settle) => picker(fix, settle))
+  return showOverlay<ChosenPlace | null>(null, (settle) => picker(fix, settle))
 }

@@ -121,6 +121,6 @@ function overlay(settle: (text: string | null) => void): () => VNode {
 export function createWebScanner(): Scanner {
   return {
     // The browser has no album to pick a code picture from: camera and typed entry only.
-    scanCode: () => showOverlay<string | null>(overlay),
+    scanCode: () => showOverlay<string | null>(null, overlay),
   }
 }

@@ -227,10 +227,10 @@ describe('opened by "编辑"', () => {
     expect(pressed(app, '建议给您的用色参考：')).toEqual(['春季暖浅色', '冬季冷艳色'])
   })
 
-  it.each([
-    ['the bar’s back button', (app: AppTest) => user.click(page(app).getByRole('button', { name: '返回' }))],
-    ['the phone’s back key', async (app: AppTest) => void app.pressBack()],
-  ])('%s: unchanged, or changed and changed back, leads to a fresh report list without a question', async (_, back) => {
+  const barBack = (app: AppTest) => user.click(page(app).getByRole('button', { name: '返回' }))
+
+  it('the bar’s back button: unchanged, or changed and changed back, leads to a fresh report list without a question', async () => {
+    const back = barBack
     const app = await openEdit()
     await vi.waitFor(() => expect(pressed(app, '您的肤色明度：')).toEqual(['中间']))
     await user.click(option(app, '您的肤色明度：', '低'))
@@ -241,10 +241,8 @@ describe('opened by "编辑"', () => {
     expect(fake.pages.calls).toEqual([{ op: 'redirectTo', url: LIST }])
   })
 
-  it.each([
-    ['the bar’s back button', (app: AppTest) => user.click(page(app).getByRole('button', { name: '返回' }))],
-    ['the phone’s back key', async (app: AppTest) => void app.pressBack()],
-  ])('%s with a change asks first: cancel keeps page and change, confirm leaves', async (_, back) => {
+  it('the bar’s back button with a change asks first: cancel keeps page and change, confirm leaves', async () => {
+    const back = barBack
     const app = await openEdit()
     await vi.waitFor(() => expect(pressed(app, '您的脸型：')).toEqual(['椭圆形']))
     await user.click(option(app, '您的脸型：', '方形'))
@@ -258,5 +256,17 @@ describe('opened by "编辑"', () => {
     await back(app)
     await app.waitForPage(LIST)
     expect(fake.feedback.modals).toHaveLength(2)
+  })
+
+  it('the phone’s back key goes back to the page below without the change check, also while the result modal shows', async () => {
+    const app = await openEdit()
+    await vi.waitFor(() => expect(pressed(app, '您的脸型：')).toEqual(['椭圆形']))
+    await user.click(option(app, '您的脸型：', '方形'))
+    await search(app, '13900000000')
+    expect(dialog(app).getByText('没找到用户')).toBeTruthy()
+    app.pressBack()
+    await app.waitForPage(LIST)
+    expect(fake.feedback.modals).toEqual([])
+    expect(fake.pages.calls).toEqual([])
   })
 })
