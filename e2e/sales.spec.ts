@@ -1,5 +1,9 @@
 import { test, expect, type Phone } from './fixtures'
 import { DEMO_PAYMENT_GIDS } from '../server/data/payments.ts'
+import { seedTime } from '../server/data/time.ts'
+
+/** The year the seed's orders were finished in. */
+const SEED_YEAR = Number(seedTime(0).slice(0, 4))
 
 const shot = (phone: Phone, name: string) => phone.page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
@@ -16,11 +20,17 @@ test('the demo assistant looks at her sales by month and year', async ({ loggedI
   await phone.openMe()
   await phone.current().getByText('我的销售').click()
   await expect(phone.title()).toHaveText('销售订单')
-  // This month has no finished orders; April has the seeded ones.
+  // This month has no finished orders; April of the seed's year has the seeded ones.
   await expect(phone.current().getByText('您当前没有相关的订单')).toBeVisible()
   await phone.current().locator('.sales__date').first().click()
   const picker = page.locator('.van-popup:visible')
   // A tap on an item two rows away turns the column to it, as a finger would step it.
+  const years = picker.locator('.van-picker-column').nth(0)
+  const thisYear = new Date().getFullYear()
+  for (let y = thisYear - 1; y >= SEED_YEAR; y--) {
+    await years.locator('.van-picker-column__item', { hasText: new RegExp(`^${y}$`) }).click()
+    await page.waitForTimeout(400)
+  }
   const months = picker.locator('.van-picker-column').nth(1)
   for (const m of ['10', '08', '06', '04']) {
     await months.locator('.van-picker-column__item', { hasText: new RegExp(`^${m}$`) }).click()
