@@ -186,6 +186,25 @@ describe('the page stack view', () => {
     app.reachBottom()
     expect(bottoms()).toBe(2)
   })
+
+  // From the end of a list 2000 px long on a screen of 600: each step is where
+  // the end then is (scrollHeight) and the scroll (scrollTop), and one scroll event.
+  it.each([
+    ['a row near the end measured a few px shorter clamps the scroll', [[1996, 1396]], 1],
+    ['a row measured a few px taller, and a nudge to the new end', [[2004, 1400], [2004, 1404]], 1],
+    ['a page of rows came and one jump to the new end', [[3100, 2500]], 2],
+    ['the scroll left the zone and came back', [[2000, 1200], [2000, 1400]], 2],
+  ])('runs onReachBottom again only after a new arrival at the end: %s', async (_case, steps, calls) => {
+    const { log } = useTinyPages()
+    const app = await renderApp('/t/c')
+    const body = app.page().querySelector<HTMLElement>('.page__body')!
+    app.reachBottom()
+    for (const [scrollHeight, scrollTop] of steps) {
+      for (const [name, value] of Object.entries({ scrollHeight, scrollTop })) Object.defineProperty(body, name, { value, configurable: true })
+      body.dispatchEvent(new Event('scroll'))
+    }
+    expect(log.filter((l) => l === 'c.onReachBottom')).toHaveLength(calls)
+  })
 })
 
 describe('onFirstShow', () => {
