@@ -9,7 +9,7 @@ import { createDb } from '../server/data/db.ts'
 import { seedDemo } from '../server/data/seed.ts'
 import { needsOf } from '../server/data/requisitions.ts'
 import { parcelsOf } from '../server/data/parcels.ts'
-import { stockLinesOf } from '../server/data/stock.ts'
+import { stockLinesOf, usableOf } from '../server/data/stock.ts'
 
 const seed = createDb()
 seedDemo(seed)
@@ -18,7 +18,7 @@ const OUTBOUND = newest([...needsOf(seed).values()].filter((n) => n.AsstGid === 
 const PARCEL = newest([...parcelsOf(seed).values()].filter((p) => p.ParcelType === '入库包裹单' && p.ReceiveWhseGid === DEMO.gid && p.BusinessStatus === '执行中'))
 const codeOf = (skuGid: string) => seed.skus.get(skuGid)!.BarCode
 /** Two SKUs the second assistant holds, for her two groups. */
-const [HELD_A, HELD_B] = stockLinesOf(seed, DEMO2.gid).filter((l) => l.UsableQty > 0).map((l) => codeOf(l.SkuGid))
+const [HELD_A, HELD_B] = stockLinesOf(seed, DEMO2.gid).filter((l) => usableOf(seed, l) > 0).map((l) => codeOf(l.SkuGid))
 
 const idle = (phone: Phone) => expect(phone.page.locator('.van-toast--loading')).toBeHidden()
 /** A picture of the screen once its calls are done. */

@@ -49,6 +49,12 @@ export interface GatewaySettings {
   requestLog: boolean
   /** How many customers the demo assistant has at least (benchmarks seed long lists); 0: the demo ones. */
   seedCustomers: number
+  /** How long a borrow or a face-to-face hand-over waits for the other party before it ends by itself. */
+  handOverTtlMs: number
+  /** Open borrows one assistant may have at a time. */
+  openBorrowsMax: number
+  /** The browser tests' gateway: `GET /use/ledgerCheck` answers whether the stock ledger holds. */
+  ledgerCheck: boolean
 }
 
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']
@@ -103,6 +109,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
   if (!/^\d{1,4}$/.test(customersText) || Number(customersText) > MAX_SEED_CUSTOMERS)
     throw new Error(`ZAVIRA_SEED_CUSTOMERS must be a whole number from 0 to ${MAX_SEED_CUSTOMERS}: ${customersText}`)
 
+  const hoursText = get('ZAVIRA_HANDOVER_HOURS') || '24'
+  if (!/^\d{1,4}$/.test(hoursText) || Number(hoursText) < 1) throw new Error(`ZAVIRA_HANDOVER_HOURS must be a whole number of hours from 1: ${hoursText}`)
+  const borrowsText = get('ZAVIRA_OPEN_BORROWS') || '20'
+  if (!/^\d{1,4}$/.test(borrowsText) || Number(borrowsText) < 1) throw new Error(`ZAVIRA_OPEN_BORROWS must be a whole number from 1: ${borrowsText}`)
+
   return {
     clientId: 'KivShop',
     clientSecret,
@@ -123,5 +134,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
     logLevel,
     requestLog,
     seedCustomers: Number(customersText),
+    handOverTtlMs: Number(hoursText) * 3600_000,
+    openBorrowsMax: Number(borrowsText),
+    ledgerCheck: get('ZAVIRA_LEDGER_CHECK') === '1',
   }
 }

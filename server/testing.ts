@@ -6,6 +6,7 @@ import type { GatewayResponse } from '../contract/gateway.ts'
 import type { LoginRecord } from '../contract/domains/KivAsst.KivAsstLoginDomain.ts'
 import { startGateway, type GatewayOptions } from './app.ts'
 import { DEMO_ACCOUNT, OTHER_ACCOUNT } from './data/seed.ts'
+import { checkLedger } from './data/ledger.ts'
 
 export interface SignOptions {
   /** The bearer token as the app sends it (already decoded); null sends no Authorization. */
@@ -77,7 +78,12 @@ export async function openTestGateway(options: GatewayOptions = {}): Promise<Tes
   const gw: TestGateway = {
     app,
     url,
-    close: () => app.close(),
+    // Every test's gateway ends with the stock ledger's check: a move that broke it fails that test.
+    async close() {
+      const wrong = checkLedger(app.gatewayDb)
+      await app.close()
+      if (wrong.length) throw new Error(`the stock ledger does not hold:\n${wrong.join('\n')}`)
+    },
     async post(path, body, opts = {}) {
       const text = typeof body === 'string' ? body : compactJson(body)
       const T = opts.T ?? (lastT = Math.max(now(), lastT + 1))

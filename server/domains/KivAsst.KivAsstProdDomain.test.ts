@@ -2,7 +2,9 @@
 import type { BorrowCandidate, BorrowDetail, BorrowOrderRow, WhseBrief } from '../../contract/domains/KivAsst.KivAsstProdDomain.ts'
 import type { AsstInvLine } from '../../contract/domains/KivAsst.KivAsstInvDomain.ts'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
-import { KEEPER_ACCOUNTS, partyKey, SAME_CODE_SKUS, SHOP_PIECES } from '../data/goods.ts'
+import { KEEPER_ACCOUNTS, partyKey, SAME_CODE_SKUS, SHOP_PIECES, WAREHOUSE_PIECES } from '../data/goods.ts'
+import { parcelsOf } from '../data/parcels.ts'
+import { needsOf } from '../data/requisitions.ts'
 import { DEMO_ACCOUNT, DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { heldOf, SHOPS, sku } from '../data/stock.ts'
 import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
@@ -101,7 +103,8 @@ describe('a face-to-face borrow', () => {
     const s = sku(15).Gid
     const lenderBefore = heldOf(db(), OTHER_ASSISTANT_GID, s)
     const saved = await save({ DetailModels: [{ SkuGid: s, AdjustQty: 2 }] })
-    expect(heldOf(db(), OTHER_ASSISTANT_GID, s)).toEqual({ InvQty: lenderBefore.InvQty, UsableQty: lenderBefore.UsableQty - 2 })
+    // Until she agrees, nothing of hers is set aside, and nothing is in the borrower's hands.
+    expect(heldOf(db(), OTHER_ASSISTANT_GID, s)).toEqual(lenderBefore)
 
     for (const [account, password] of [
       [OTHER_ACCOUNT.account, 'wrong'],
@@ -110,7 +113,7 @@ describe('a face-to-face borrow', () => {
       [` ${OTHER_ACCOUNT.account}`, OTHER_ACCOUNT.password],
     ]) // four: one short of the lock
       expect(await confirm(saved.Data!, account, password)).toEqual({ Status: 'Fail', Message: '账号或密码错误' })
-    expect(heldOf(db(), DEMO_ASSISTANT_GID, s)).toEqual({ InvQty: 2, UsableQty: 0 })
+    expect(heldOf(db(), DEMO_ASSISTANT_GID, s)).toEqual({ InvQty: 0, UsableQty: 0 })
 
     expect(await confirm(saved.Data!, OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).toEqual({ Status: 'Success', Message: '借货成功' })
     expect(heldOf(db(), DEMO_ASSISTANT_GID, s)).toEqual({ InvQty: 2, UsableQty: 2 })
@@ -163,13 +166,39 @@ describe('what a borrow may name', () => {
     expect(await confirm(saved.Data!, OTHER_ACCOUNT.account, OTHER_ACCOUNT.password, other)).toEqual({ Status: 'Fail', Message: '未找到该借货单' })
   })
 
-  it('by carrier: the sender’s pieces are set aside, hers wait for the parcel', async () => {
+  it('by carrier from a colleague: nothing of hers is set aside until she ships the requisition it puts on her list; the parcel brings the pieces', async () => {
     const s = sku(15).Gid
     const lender = heldOf(db(), OTHER_ASSISTANT_GID, s)
-    const saved = await save({ BorrowType: '物流' })
+    const saved = await save({ BorrowType: '物流', DetailModels: [{ SkuGid: s, AdjustQty: 2 }] })
     expect(saved.Status).toBe('Success')
-    expect(heldOf(db(), OTHER_ASSISTANT_GID, s).UsableQty).toBe(lender.UsableQty - 1)
+    expect(heldOf(db(), OTHER_ASSISTANT_GID, s)).toEqual(lender)
     expect(heldOf(db(), DEMO_ASSISTANT_GID, s)).toEqual({ InvQty: 0, UsableQty: 0 })
     expect((await confirm(saved.Data!, OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).Status).toBe('Fail')
+
+    // On her list of outbound requisitions, addressed to the borrower; she ships it.
+    const need = [...needsOf(db()).values()].find((n) => n.borrowGid === saved.Data)!
+    expect(need).toMatchObject({ AsstGid: OTHER_ASSISTANT_GID, direction: 'out', NeedStatus: '待处理', partyGid: DEMO_ASSISTANT_GID })
+    const shipped = await call<ActionResult>('ConfirmOutStock', { Gid: need.Gid, detailModels: need.lines.map((l) => ({ Gid: l.Gid, Quantity: l.ReceiveQty })) }, other, INV)
+    expect(shipped).toEqual({ Status: 'Success', Message: '发货成功' })
+    expect(heldOf(db(), OTHER_ASSISTANT_GID, s)).toEqual({ InvQty: lender.InvQty - 2, UsableQty: lender.UsableQty - 2 })
+
+    // The borrower receives the inbound parcel: the pieces are hers, free, and the borrow is done.
+    const parcel = [...parcelsOf(db()).values()].find((p) => p.borrowGid === saved.Data)!
+    expect(parcel).toMatchObject({ ParcelType: '入库包裹单', ReceiveWhseGid: DEMO_ASSISTANT_GID, SendGid: OTHER_ASSISTANT_GID, BusinessStatus: '执行中' })
+    const received = await call<ActionResult>('SaveConfirmParcel', { Gid: parcel.Gid, DetailModels: parcel.lines.map((l) => ({ Gid: l.Gid, Quantity: l.ConfirmSendQty, PreReceiptNo: l.PreReceiptNo })) }, demo, 'KivAsst.KivNeedDomain')
+    expect(received).toEqual({ Status: 'Success', Message: '收货成功' })
+    expect(heldOf(db(), DEMO_ASSISTANT_GID, s)).toEqual({ InvQty: 2, UsableQty: 2 })
+    expect(db().goods.borrows.get(saved.Data!)!.Status).toBe('已完成')
+    expect(need.NeedStatus).toBe('已完成')
+  })
+
+  it('by carrier from a warehouse: its pieces leave it in an inbound parcel to her', async () => {
+    const w = warehouse('上海嘉定仓')
+    const saved = await save({ BorrowType: '物流', ReceiveType: '仓库', ReceiveGid: w.Gid, DetailModels: [{ SkuGid: sku(3).Gid, AdjustQty: 2 }] })
+    expect(saved.Status).toBe('Success')
+    expect(db().goods.partyStock.get(partyKey(w.Gid, sku(3).Gid))).toBe(WAREHOUSE_PIECES - 2)
+    const parcel = [...parcelsOf(db()).values()].find((p) => p.borrowGid === saved.Data)!
+    expect(parcel).toMatchObject({ ParcelType: '入库包裹单', ReceiveWhseGid: DEMO_ASSISTANT_GID, SendGid: w.Gid })
+    expect(parcel.lines.map((l) => [l.SkuGid, l.ConfirmSendQty, l.DetailBusinessType])).toEqual([[sku(3).Gid, 2, '借货入库']])
   })
 })
