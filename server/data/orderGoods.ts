@@ -76,6 +76,8 @@ function seedLines(db: Db, o: PreOrderRecord, n: number, pool: number[]): void {
       l.RealityQty = l.SaleQty
       if (o.Bespeak.includes(l)) l.PushedQty = l.SaleQty
     }
+  // The order's total is what its customer ordered.
+  o.OrderTotal = o.Bespeak.reduce((c, l) => c + Math.round(l.SaleQty * l.SalePrice * 100), 0) / 100
   // A direct purchase was paid before it became a try-on order.
   o.Order = o.OrderGid
     ? o.Bespeak.map((l, i) => {
