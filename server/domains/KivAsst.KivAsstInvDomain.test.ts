@@ -153,6 +153,23 @@ describe('returns', () => {
     expect(db().goods.partyStock.get(partyKey(w.Gid, sku(9).Gid))).toBe(WAREHOUSE_PIECES + 1)
   })
 
+  it('face to face, of one of two lines of a SKU: a visit that takes the SKU along and gives it back leaves the return’s pieces held, and the keeper gets them', async () => {
+    const w = warehouse('上海嘉定仓')
+    const [mine, other2] = [lineOf(sku(2).Gid, SHOPS[1].Gid), lineOf(sku(2).Gid, SHOPS[0].Gid)]
+    const theOther = counts(other2)
+    const answer = await send({ ReturnType: '面对面还货', ReceiveGid: w.Gid, detailModels: models([mine, 1]) })
+    expect(answer.Status).toBe('Success')
+    const order = [...db().preOrders.values()].find((o) => o.AsstGid === DEMO_ASSISTANT_GID && o.OrderStatus === '待服务' && ![...o.Bespeak, ...o.Recommend].some((l) => l.RealityQty))!
+    const visit = (Quantity: number) => call<ActionResult>('ConfirmOrderServe', { Gid: order.Gid, Skus: [{ Gid: sku(2).Gid, Quantity }] }, demo, 'KivAsst.KivOrderDomain')
+    expect((await visit(3)).Status).toBe('Success')
+    expect((await visit(0)).Status).toBe('Success')
+    expect([counts(mine), counts(other2)]).toEqual([{ InvQty: 1, UsableQty: 0 }, theOther])
+    const detailModels = models([mine, 1])
+    expect((await call<ActionResult>('BatchReceive', { Gid: answer.Data!.AsstProdGid, LoginName: KEEPER_ACCOUNTS[1].account, PassWord: KEEPER_ACCOUNTS[1].password, detailModels })).Status).toBe('Success')
+    expect([counts(mine), counts(other2)]).toEqual([{ InvQty: 0, UsableQty: 0 }, theOther])
+    expect(db().goods.partyStock.get(partyKey(w.Gid, sku(2).Gid))).toBe(WAREHOUSE_PIECES + 1)
+  })
+
   it.each<[string, () => Record<string, unknown>, string]>([
     ['more than the line offers (its free pieces)', () => ({ detailModels: models([lineOf(sku(7).Gid), 3]) }), '还货数量不能大于库存数量'],
     ['the same line twice beyond what it offers', () => ({ detailModels: models([lineOf(sku(7).Gid), 2], [lineOf(sku(7).Gid), 1]) }), '还货数量不能大于库存数量'],

@@ -202,3 +202,89 @@ describe('what a borrow may name', () => {
     expect(parcel.lines.map((l) => [l.SkuGid, l.ConfirmSendQty, l.DetailBusinessType])).toEqual([[sku(3).Gid, 2, '借货入库']])
   })
 })
+
+describe('a borrow or hand-over that waits for the other party', () => {
+  const DAY = 24 * 3600_000
+  const stockOf = (asst: string, s: string) => heldOf(db(), asst, s)
+  const tick = () => call('GetKivAsstWhseByCity', '仓库') // any call: the gateway looks at the clock
+
+  it.each<[string, () => Record<string, unknown>, () => void]>([
+    [
+      'face to face from a shop: the pieces go back to the shop',
+      () => ({ ReceiveType: '商铺', ReceiveGid: SHOPS[1].Gid, DetailModels: [{ SkuGid: sku(12).Gid, AdjustQty: 2 }] }),
+      () => {
+        expect(stockOf(DEMO_ASSISTANT_GID, sku(12).Gid)).toEqual({ InvQty: 0, UsableQty: 0 })
+        expect(db().goods.partyStock.get(partyKey(SHOPS[1].Gid, sku(12).Gid))).toBe(SHOP_PIECES)
+      },
+    ],
+    [
+      'by carrier from a colleague, not shipped: the requisition leaves her list',
+      () => ({ BorrowType: '物流' }),
+      () => expect([...needsOf(db()).values()].some((n) => n.borrowGid)).toBe(false),
+    ],
+    [
+      'face to face from a colleague: nothing was held, nothing moves',
+      () => ({}),
+      () => expect(stockOf(OTHER_ASSISTANT_GID, sku(15).Gid)).toEqual({ InvQty: 4, UsableQty: 4 }),
+    ],
+  ])('%s, after the settings’ time', async (_, over, after) => {
+    const saved = await save(over())
+    expect(saved.Status).toBe('Success')
+    now += DAY - 1
+    await tick()
+    expect(db().goods.borrows.get(saved.Data!)!.Status).toBe('待确认')
+    now += 1
+    await tick()
+    expect(db().goods.borrows.get(saved.Data!)!.Status).toBe('已取消')
+    after()
+    expect(await confirm(saved.Data!, OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).toMatchObject({ Status: 'Fail' })
+  })
+
+  it('a face-to-face return not confirmed in time frees her pieces, and cannot be confirmed after', async () => {
+    const line = [...db().stock.values()].find((l) => l.AsstGid === DEMO_ASSISTANT_GID && l.SkuGid === sku(9).Gid)!
+    const before = stockOf(DEMO_ASSISTANT_GID, sku(9).Gid)
+    const models = [{ Gid: line.Gid, ProdGid: '', SkuGid: line.SkuGid, RequestQty: 2 }]
+    const sent = await call<ActionResult<{ AsstProdGid: string }>>(
+      'BatchSendReturn',
+      {
+        ReceiveType: '助理', ReceiveName: '周婉清', ReceiveGid: OTHER_ASSISTANT_GID, ReturnType: '面对面还货', DeliverType: '面对面还货',
+        SendName: '林晓雯', SendPhone: '13800000001', SendAreaId: '310106', SendArea: '上海市/上海市/静安区', SendAddress: '威海路588号',
+        Receiver: '周婉清', ReceiverPhone: '13800000002', ReceiveAreaId: '310104', ReceiveArea: '上海市/上海市/徐汇区', ReceiverAddress: '天钥桥路30号',
+        detailModels: models,
+      },
+      demo,
+      INV,
+    )
+    expect(sent.Status).toBe('Success')
+    expect(stockOf(DEMO_ASSISTANT_GID, sku(9).Gid).UsableQty).toBe(before.UsableQty - 2)
+    now += DAY
+    await tick()
+    expect(stockOf(DEMO_ASSISTANT_GID, sku(9).Gid)).toEqual(before)
+    const receive = await call<ActionResult>('BatchReceive', { Gid: sent.Data!.AsstProdGid, LoginName: OTHER_ACCOUNT.account, PassWord: OTHER_ACCOUNT.password, detailModels: models }, demo, INV)
+    expect(receive).toEqual({ Status: 'Fail', Message: '该还货单已取消' })
+    expect(stockOf(OTHER_ASSISTANT_GID, sku(9).Gid)).toEqual({ InvQty: 1, UsableQty: 1 })
+  })
+
+  it('the seed’s return under way ends too: the pieces it set aside are free again', async () => {
+    expect(stockOf(DEMO_ASSISTANT_GID, sku(7).Gid)).toEqual({ InvQty: 5, UsableQty: 2 })
+    await tick() // the gateway's first look starts its time
+    now += DAY
+    await tick()
+    expect(stockOf(DEMO_ASSISTANT_GID, sku(7).Gid)).toEqual({ InvQty: 5, UsableQty: 5 })
+  })
+
+  it('one assistant has at most the settings’ number of open borrows; one that ends makes room', async () => {
+    await gw.close()
+    ;({ gw, demo, other } = await openWithTwoAssistants({ clock: () => now, settings: { openBorrowsMax: 2 } }))
+    const first = await save()
+    expect((await save()).Status).toBe('Success')
+    expect(await save()).toEqual({ Status: 'Fail', Message: '未完成的借货单过多，请先完成交接' })
+    // Another assistant's borrows are hers to count.
+    expect((await save({ ReceiveGid: DEMO_ASSISTANT_GID, DetailModels: [{ SkuGid: sku(3).Gid, AdjustQty: 1 }] }, other)).Status).toBe('Success')
+    expect((await confirm(first.Data!, OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).Status).toBe('Success')
+    expect((await save()).Status).toBe('Success')
+    expect((await save()).Status).toBe('Fail')
+    now += DAY
+    expect((await save()).Status).toBe('Success')
+  })
+})
