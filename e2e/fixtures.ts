@@ -178,7 +178,17 @@ export const test = base.extend<{
   phone: Phone
   /** The app on the test's page, logged in as the demo assistant, on the order list. */
   loggedIn: Phone
+  /** After every test: the stock ledger of the tests' gateway still holds. */
+  ledger: void
 }>({
+  ledger: [
+    async ({ request }, use) => {
+      await use()
+      const res = await request.get('/use/ledgerCheck')
+      expect(res.status(), `the stock ledger does not hold: ${await res.text()}`).toBe(200)
+    },
+    { auto: true },
+  ],
   phone: async ({ page }, use) => {
     await use(new Phone(page))
   },

@@ -1,8 +1,9 @@
 // The goods an assistant holds: one stock line per assistant, SKU and shop the
-// goods belong to. `InvQty` counts the pieces in her hands, `UsableQty` those
-// of them that nothing has set aside yet (a home visit, a hand-over under way).
-// Everything that moves goods goes through the functions below, so the two
-// counts stay 0 ≤ UsableQty ≤ InvQty whoever moves them.
+// goods belong to, with the pieces in her hands (`InvQty`). A piece set aside
+// (taken to a visit, waiting in a hand-over) is held by a record of its owner,
+// and what she may use (`UsableQty`) is what no hold claims: it is computed,
+// never kept. Everything that moves goods goes through the functions below,
+// so 0 ≤ UsableQty ≤ InvQty whoever moves them (ledger.ts checks it).
 //
 // The seed is deterministic: tests read SKU, shop and line ids from `SKUS`,
 // `SHOPS` and `seedStockLines`, never copy them.
