@@ -139,6 +139,14 @@ export class Phone {
   }
 }
 
+/** From the workbench tab to one of its rows' pages. */
+export async function openWorkbenchRow(phone: Phone, label: string, title: string): Promise<void> {
+  await phone.tab('工作台').click()
+  await expect(phone.title()).toHaveText('工作台')
+  await phone.current().locator('.work__row', { hasText: label }).click()
+  await expect(phone.title()).toHaveText(title)
+}
+
 /** A customer writes to her assistant over the relay, from a browser page of her own. */
 export async function customerWrites(browser: Browser, customerGid: string, asstGid: string, text: string): Promise<void> {
   const context = await browser.newContext({ baseURL: base.info().project.use.baseURL })

@@ -4,7 +4,7 @@
 // run; a shipment and a receipt cannot be undone, so these come last in the
 // run, and the stock-take, which makes the count her stock, is the second
 // assistant's.
-import { test, expect, DEMO, DEMO2, type Phone } from './fixtures'
+import { test, expect, DEMO, DEMO2, openWorkbenchRow, type Phone } from './fixtures'
 import { createDb } from '../server/data/db.ts'
 import { seedDemo } from '../server/data/seed.ts'
 import { needsOf } from '../server/data/requisitions.ts'
@@ -25,13 +25,6 @@ const idle = (phone: Phone) => expect(phone.page.locator('.van-toast--loading'))
 async function shot(phone: Phone, name: string) {
   await idle(phone)
   await phone.page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
-async function openWorkbenchRow(phone: Phone, label: string, title: string) {
-  await phone.tab('工作台').click()
-  await expect(phone.title()).toHaveText('工作台')
-  await phone.current().locator('.work__row', { hasText: label }).click()
-  await expect(phone.title()).toHaveText(title)
 }
 
 test('the demo assistant pages through her long inbound list by scrolling, also across a cut network', async ({ loggedIn: phone, context }) => {

@@ -156,7 +156,13 @@ export function shipNeed(db: Db, asstGid: string, needGid: string, shipped: read
   return parcel
 }
 
-let inboundSeq = 0
+let madeSeq = 0
+/** The number of a requisition made by this gateway run (the seed's are numbered below 5000), and of its business document. */
+export function madeNo(prefix: 'XQ' | 'JH', time: string): string {
+  madeSeq = (madeSeq + 1) % 5000
+  return `${prefix}${dateDigits(time)}${String(5000 + madeSeq)}`
+}
+
 /**
  * Goods on their way to an assistant, sent now by `fromGid` (a shop, a
  * warehouse or a colleague): a requisition under way and the inbound parcel
@@ -173,10 +179,9 @@ export function sendInbound(
   courier: { ExpressName: string; ExpressNo: string } = { ExpressName: COURIER, ExpressNo: waybillNo(now) },
 ): ParcelRecord {
   const time = localTimeText(now)
-  inboundSeq = (inboundSeq + 1) % 10000
   const need: NeedRecord = {
     Gid: randomUUID(),
-    NeedNo: `XQ${dateDigits(time)}${String(5000 + inboundSeq).padStart(4, '0')}`,
+    NeedNo: madeNo('XQ', time),
     AsstGid: asstGid,
     direction: 'in',
     Type: NEED_TYPES.in,

@@ -9,8 +9,7 @@ import type { Db } from '../data/db.ts'
 import {
   closeHandOver, colleaguesOf, movePartyPieces, newGid, partyFor, partyPieces, warehousesOfCity, type BorrowRecord, type MoveLine,
 } from '../data/goods.ts'
-import { dateDigits } from '../data/parties.ts'
-import { needsOf, NEED_TYPES, sendInbound } from '../data/requisitions.ts'
+import { madeNo, needsOf, NEED_TYPES, sendInbound } from '../data/requisitions.ts'
 import { freeHeld, freeOf, holdOnLine, putIn, stockLinesOf, takeFree, usableOf, type Sku } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
@@ -186,7 +185,7 @@ export const SaveKivAsstProd = method(SavePayload, (ctx, p): ActionResult => {
   }
   db.goods.borrows.set(record.Gid, record)
   db.goods.waiting.add(record.Gid)
-  const businessNo = `JH${dateDigits(time)}${record.Gid.slice(0, 4).toUpperCase()}`
+  const businessNo = madeNo('JH', time)
   const needLines = lines.map((l) => ({ SkuGid: l.SkuGid, ShopGid: l.ShopGid, ReceiveQty: l.RequestQty }))
   if (p.BorrowType === '面对面借货') {
     if (p.ReceiveType !== '助理')
@@ -195,7 +194,7 @@ export const SaveKivAsstProd = method(SavePayload, (ctx, p): ActionResult => {
     const needGid = (record.needGid = newGid())
     needsOf(db).set(needGid, {
       Gid: needGid,
-      NeedNo: `XQ${dateDigits(time)}${record.Gid.slice(0, 4).toUpperCase()}`,
+      NeedNo: madeNo('XQ', time),
       AsstGid: sender.Gid,
       direction: 'out',
       Type: NEED_TYPES.out,
