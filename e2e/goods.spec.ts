@@ -33,6 +33,16 @@ async function openStock(phone: Phone): Promise<void> {
   await expect(phone.title()).toHaveText('我的货品')
 }
 
+/** From a filled basket of a borrow by carrier, for the first order, to the result page. */
+async function saveCarrierBorrow(phone: Phone): Promise<void> {
+  await phone.current().getByRole('button', { name: '发起借货' }).click()
+  const orders = phone.page.getByRole('dialog', { name: '选择试衣订单' })
+  await orders.locator('li').first().click()
+  await orders.getByRole('button', { name: '提交' }).click()
+  await expect(phone.title()).toHaveText('提交成功')
+  await expect(phone.current().getByText('开单成功，等待对方发货')).toBeVisible()
+}
+
 /** From the stock page to the basket of a sender. */
 async function borrowFrom(phone: Phone, kind: string, sender: string, mode = '面对面借货'): Promise<void> {
   const page = phone.page
@@ -177,12 +187,7 @@ test('a borrow by carrier from a warehouse ends on the result page, which leads 
   await shot(page, '12-chooser')
   await chooser.getByRole('button', { name: '确定' }).click()
   await expect(basket.getByText('选中2件商品')).toBeVisible()
-  await basket.getByRole('button', { name: '发起借货' }).click()
-  const orders = page.getByRole('dialog', { name: '选择试衣订单' })
-  await orders.locator('li').first().click()
-  await orders.getByRole('button', { name: '提交' }).click()
-  await expect(phone.title()).toHaveText('提交成功')
-  await expect(phone.current().getByText('开单成功，等待对方发货')).toBeVisible()
+  await saveCarrierBorrow(phone)
   await expect(phone.current().getByRole('button', { name: '查看详情' })).toHaveCount(0)
   await shot(page, '13-result-of-borrow')
   await phone.current().getByRole('button', { name: '返回首页' }).click()
@@ -198,11 +203,7 @@ test('a borrow by carrier from a colleague: she ships it from her outbound list,
   await basket.getByPlaceholder('请输入商品款号').fill(FROM_COLLEAGUE.BarCode)
   await basket.getByRole('button', { name: '录入' }).click()
   await expect(basket.getByText('选中1件商品')).toBeVisible()
-  await basket.getByRole('button', { name: '发起借货' }).click()
-  const orders = page.getByRole('dialog', { name: '选择试衣订单' })
-  await orders.locator('li').first().click()
-  await orders.getByRole('button', { name: '提交' }).click()
-  await expect(phone.current().getByText('开单成功，等待对方发货')).toBeVisible()
+  await saveCarrierBorrow(phone)
   await shot(page, '14-carrier-borrow-saved')
 
   // Her colleague finds the borrow on her list of outbound requisitions and ships it.
