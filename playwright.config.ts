@@ -26,8 +26,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${PORT}/qel/ServiceTime?rnd=0`,
-    // Browser tests play customers over the relay.
-    env: { ZAVIRA_PORT: String(PORT), ZAVIRA_IM_CUSTOMER_TOKENS: '1' },
+    // Browser tests play customers over the relay; after each test the stock ledger is checked.
+    env: { ZAVIRA_PORT: String(PORT), ZAVIRA_IM_CUSTOMER_TOKENS: '1', ZAVIRA_LEDGER_CHECK: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

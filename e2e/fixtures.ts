@@ -139,6 +139,14 @@ export class Phone {
   }
 }
 
+/** From the workbench tab to one of its rows' pages. */
+export async function openWorkbenchRow(phone: Phone, label: string, title: string): Promise<void> {
+  await phone.tab('工作台').click()
+  await expect(phone.title()).toHaveText('工作台')
+  await phone.current().locator('.work__row', { hasText: label }).click()
+  await expect(phone.title()).toHaveText(title)
+}
+
 /** A customer writes to her assistant over the relay, from a browser page of her own. */
 export async function customerWrites(browser: Browser, customerGid: string, asstGid: string, text: string): Promise<void> {
   const context = await browser.newContext({ baseURL: base.info().project.use.baseURL })
@@ -197,7 +205,17 @@ export const test = base.extend<{
   phone: Phone
   /** The app on the test's page, logged in as the demo assistant, on the order list. */
   loggedIn: Phone
+  /** After every test: the stock ledger of the tests' gateway still holds. */
+  ledger: void
 }>({
+  ledger: [
+    async ({ request }, use) => {
+      await use()
+      const res = await request.get('/use/ledgerCheck')
+      expect(res.status(), `the stock ledger does not hold: ${await res.text()}`).toBe(200)
+    },
+    { auto: true },
+  ],
   phone: async ({ page }, use) => {
     const refused = await watchContentSecurity(page)
     await use(new Phone(page))

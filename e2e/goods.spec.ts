@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, DEMO2, type Phone } from './fixtures'
+import { test, expect, DEMO2, openWorkbenchRow, type Phone } from './fixtures'
 import { SHOPS, sku } from '../server/data/stock.ts'
 
 // The gateway keeps its state for the whole run: these goods are ones no other
@@ -31,6 +31,16 @@ async function openStock(phone: Phone): Promise<void> {
   await phone.tab('工作台').click()
   await phone.current().getByText('库存管理').click()
   await expect(phone.title()).toHaveText('我的货品')
+}
+
+/** From a filled basket of a borrow by carrier, for the first order, to the result page. */
+async function saveCarrierBorrow(phone: Phone): Promise<void> {
+  await phone.current().getByRole('button', { name: '发起借货' }).click()
+  const orders = phone.page.getByRole('dialog', { name: '选择试衣订单' })
+  await orders.locator('li').first().click()
+  await orders.getByRole('button', { name: '提交' }).click()
+  await expect(phone.title()).toHaveText('提交成功')
+  await expect(phone.current().getByText('开单成功，等待对方发货')).toBeVisible()
 }
 
 /** From the stock page to the basket of a sender. */
@@ -177,14 +187,65 @@ test('a borrow by carrier from a warehouse ends on the result page, which leads 
   await shot(page, '12-chooser')
   await chooser.getByRole('button', { name: '确定' }).click()
   await expect(basket.getByText('选中2件商品')).toBeVisible()
-  await basket.getByRole('button', { name: '发起借货' }).click()
-  const orders = page.getByRole('dialog', { name: '选择试衣订单' })
-  await orders.locator('li').first().click()
-  await orders.getByRole('button', { name: '提交' }).click()
-  await expect(phone.title()).toHaveText('提交成功')
-  await expect(phone.current().getByText('开单成功，等待对方发货')).toBeVisible()
+  await saveCarrierBorrow(phone)
   await expect(phone.current().getByRole('button', { name: '查看详情' })).toHaveCount(0)
   await shot(page, '13-result-of-borrow')
   await phone.current().getByRole('button', { name: '返回首页' }).click()
   await expect(phone.title()).toHaveText('试衣订单')
+})
+
+test('a borrow by carrier from a colleague: she ships it from her outbound list, and the parcel brings it to the borrower', async ({ loggedIn: phone, page }) => {
+  test.setTimeout(120_000)
+  await openStock(phone)
+  const before = await line(phone, FROM_COLLEAGUE.BarCode).count()
+  await borrowFrom(phone, '助理', DEMO2.name, '物流')
+  const basket = phone.current()
+  await basket.getByPlaceholder('请输入商品款号').fill(FROM_COLLEAGUE.BarCode)
+  await basket.getByRole('button', { name: '录入' }).click()
+  await expect(basket.getByText('选中1件商品')).toBeVisible()
+  await saveCarrierBorrow(phone)
+  await shot(page, '14-carrier-borrow-saved')
+
+  // Her colleague finds the borrow on her list of outbound requisitions and ships it.
+  await phone.current().getByRole('button', { name: '返回首页' }).click()
+  await phone.logOut()
+  await phone.logIn(DEMO2)
+  await openWorkbenchRow(phone, '货品出入库需求管理', '出入库需求管理')
+  await phone.current().locator('.inv-switch__title').click()
+  await phone.current().getByRole('button', { name: '切换到出库需求' }).click()
+  const card = phone.current().locator('[data-tab="待处理"] .inv-card', { hasText: '借货出库' })
+  await expect(card).toHaveCount(1)
+  await shot(page, '15-colleague-outbound')
+  await card.getByRole('button', { name: '查看详情' }).click()
+  await expect(phone.title()).toHaveText('业务单详情')
+  await expect(phone.current().getByText(FROM_COLLEAGUE.BarCode).first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await phone.current().getByRole('button', { name: '确认发货' }).click()
+  await expect(phone.toast('发货成功')).toBeVisible()
+  await expect(phone.current().locator('.need-detail__status')).toHaveText('执行中')
+  await shot(page, '16-colleague-shipped')
+
+  // The borrower receives the parcel, and the piece is in her stock, free.
+  await page.goBack()
+  await expect(phone.title()).toHaveText('出入库需求管理')
+  await page.goBack()
+  await expect(phone.title()).toHaveText('工作台')
+  await phone.logOut()
+  await phone.logIn()
+  await openWorkbenchRow(phone, '包裹单管理', '包裹单管理')
+  const parcel = phone.current().locator('[data-tab="执行中"] .inv-card').first()
+  await parcel.getByRole('button', { name: '查看详情' }).click()
+  await expect(phone.title()).toHaveText('包裹单详情')
+  await expect(phone.current().getByText(FROM_COLLEAGUE.BarCode).first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await phone.current().getByRole('button', { name: '确认收货' }).click()
+  await expect(phone.toast('收货成功')).toBeVisible()
+  await shot(page, '17-borrower-received')
+  await page.goBack()
+  await expect(phone.title()).toHaveText('包裹单管理')
+  await page.goBack()
+  await openStock(phone)
+  await expect(line(phone, FROM_COLLEAGUE.BarCode)).toHaveCount(before + 1)
+  await expect(line(phone, FROM_COLLEAGUE.BarCode).first()).toContainText('1')
+  await shot(page, '18-stock-after-carrier-borrow')
 })

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { createDb } from '../server/data/db.ts'
 import { seedDemo } from '../server/data/seed.ts'
+import { usableOf } from '../server/data/stock.ts'
 import { test, expect, DEMO, type Phone } from './fixtures'
 
 // One try-on order from waiting to finished, as an assistant walks it. The
@@ -19,7 +20,7 @@ const ORDERED = skuOf(ORDER.Bespeak[0].SkuGid)
 const RECOMMENDED = skuOf(ORDER.Recommend[0].SkuGid)
 /** A SKU of her stock that the order has no line of, with free pieces. */
 const EXTRA = [...seed.stock.values()]
-  .filter((l) => l.AsstGid === ORDER.AsstGid && l.UsableQty > 0)
+  .filter((l) => l.AsstGid === ORDER.AsstGid && usableOf(seed, l) > 0)
   .map((l) => skuOf(l.SkuGid))
   .find((s) => s.Gid !== ORDERED.Gid && s.Gid !== RECOMMENDED.Gid)!
 const PHOTO = fileURLToPath(new URL('../src/static/img/logo.png', import.meta.url))

@@ -4,12 +4,12 @@
 // run; a shipment and a receipt cannot be undone, so these come last in the
 // run, and the stock-take, which makes the count her stock, is the second
 // assistant's.
-import { test, expect, DEMO, DEMO2, type Phone } from './fixtures'
+import { test, expect, DEMO, DEMO2, openWorkbenchRow, type Phone } from './fixtures'
 import { createDb } from '../server/data/db.ts'
 import { seedDemo } from '../server/data/seed.ts'
 import { needsOf } from '../server/data/requisitions.ts'
 import { parcelsOf } from '../server/data/parcels.ts'
-import { stockLinesOf } from '../server/data/stock.ts'
+import { stockLinesOf, usableOf } from '../server/data/stock.ts'
 
 const seed = createDb()
 seedDemo(seed)
@@ -18,20 +18,13 @@ const OUTBOUND = newest([...needsOf(seed).values()].filter((n) => n.AsstGid === 
 const PARCEL = newest([...parcelsOf(seed).values()].filter((p) => p.ParcelType === '入库包裹单' && p.ReceiveWhseGid === DEMO.gid && p.BusinessStatus === '执行中'))
 const codeOf = (skuGid: string) => seed.skus.get(skuGid)!.BarCode
 /** Two SKUs the second assistant holds, for her two groups. */
-const [HELD_A, HELD_B] = stockLinesOf(seed, DEMO2.gid).filter((l) => l.UsableQty > 0).map((l) => codeOf(l.SkuGid))
+const [HELD_A, HELD_B] = stockLinesOf(seed, DEMO2.gid).filter((l) => usableOf(seed, l) > 0).map((l) => codeOf(l.SkuGid))
 
 const idle = (phone: Phone) => expect(phone.page.locator('.van-toast--loading')).toBeHidden()
 /** A picture of the screen once its calls are done. */
 async function shot(phone: Phone, name: string) {
   await idle(phone)
   await phone.page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
-async function openWorkbenchRow(phone: Phone, label: string, title: string) {
-  await phone.tab('工作台').click()
-  await expect(phone.title()).toHaveText('工作台')
-  await phone.current().locator('.work__row', { hasText: label }).click()
-  await expect(phone.title()).toHaveText(title)
 }
 
 test('the demo assistant pages through her long inbound list by scrolling, also across a cut network', async ({ loggedIn: phone, context }) => {

@@ -9,6 +9,8 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { createDb, type Db } from './data/db.ts'
 import { seedDemo } from './data/seed.ts'
+import { expireHandOvers } from './data/handOvers.ts'
+import { checkLedger, openLedger } from './data/ledger.ts'
 import { COURSE_MEDIA_DIR, COURSE_MEDIA_PREFIX } from './data/courses.ts'
 import { domains as registry } from './domains/index.ts'
 import { relay, type RelayLimits } from './im/relay.ts'
@@ -91,6 +93,17 @@ export async function buildGateway(options: GatewayOptions = {}): Promise<Fastif
   app.decorate('gatewayDb', db)
   app.decorate('gatewaySettings', settings)
   app.decorate('gatewayClock', options.clock ?? Date.now)
+  // The seed's pieces are the measure of the ledger's check from now on.
+  openLedger(db)
+  // Borrows and hand-overs that waited too long end before any call sees them.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'POST') expireHandOvers(db, app.gatewayClock(), settings.handOverTtlMs)
+  })
+  if (settings.ledgerCheck)
+    app.get('/use/ledgerCheck', async (_req, reply) => {
+      const wrong = checkLedger(db)
+      return reply.code(wrong.length ? 500 : 200).send({ ok: !wrong.length, wrong })
+    })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500

@@ -63,6 +63,12 @@ export interface GatewaySettings {
   storageOrigin: string
   /** A lesson's play count rises at most once per assistant and lesson in this time. */
   playCountIntervalMs: number
+  /** How long a borrow or a face-to-face hand-over waits for the other party before it ends by itself. */
+  handOverTtlMs: number
+  /** Open borrows one assistant may have at a time. */
+  openBorrowsMax: number
+  /** The browser tests' gateway: `GET /use/ledgerCheck` answers whether the stock ledger holds. */
+  ledgerCheck: boolean
 }
 
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']
@@ -120,6 +126,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
   const storageOrigin = get('ZAVIRA_STORAGE_ORIGIN').replace(/\/+$/, '')
   if (storageOrigin && !isOrigin(storageOrigin))
     throw new Error(`ZAVIRA_STORAGE_ORIGIN must be an origin such as https://img.example.com: ${storageOrigin}`)
+  const hoursText = get('ZAVIRA_HANDOVER_HOURS') || '24'
+  if (!/^\d{1,4}$/.test(hoursText) || Number(hoursText) < 1) throw new Error(`ZAVIRA_HANDOVER_HOURS must be a whole number of hours from 1: ${hoursText}`)
+  const borrowsText = get('ZAVIRA_OPEN_BORROWS') || '20'
+  if (!/^\d{1,4}$/.test(borrowsText) || Number(borrowsText) < 1) throw new Error(`ZAVIRA_OPEN_BORROWS must be a whole number from 1: ${borrowsText}`)
 
   return {
     clientId: 'KivShop',
@@ -146,6 +156,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = joi
     stockTakeGroupsPerOrder: 200,
     storageOrigin,
     playCountIntervalMs: 30 * 60_000,
+    handOverTtlMs: Number(hoursText) * 3600_000,
+    openBorrowsMax: Number(borrowsText),
+    ledgerCheck: get('ZAVIRA_LEDGER_CHECK') === '1',
   }
 }
 

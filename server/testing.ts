@@ -7,6 +7,7 @@ import type { LoginRecord } from '../contract/domains/KivAsst.KivAsstLoginDomain
 import { startGateway, type GatewayOptions } from './app.ts'
 import { DEMO_ACCOUNT, DEMO_ASSISTANT_GID, OTHER_ACCOUNT } from './data/seed.ts'
 import { storageState } from './storage/index.ts'
+import { checkLedger } from './data/ledger.ts'
 
 const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 
@@ -82,7 +83,12 @@ export async function openTestGateway(options: GatewayOptions = {}): Promise<Tes
   const gw: TestGateway = {
     app,
     url,
-    close: () => app.close(),
+    // Every test's gateway ends with the stock ledger's check: a move that broke it fails that test.
+    async close() {
+      const wrong = checkLedger(app.gatewayDb)
+      await app.close()
+      if (wrong.length) throw new Error(`the stock ledger does not hold:\n${wrong.join('\n')}`)
+    },
     async post(path, body, opts = {}) {
       const text = typeof body === 'string' ? body : compactJson(body)
       const T = opts.T ?? (lastT = Math.max(now(), lastT + 1))

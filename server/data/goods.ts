@@ -3,15 +3,20 @@
 // warehouses, and the borrows and returns of the assistants (a return by
 // courier travels in a parcel of parcels.ts).
 //
-// An assistant's own pieces live in stock.ts. Goods borrowed face to face are
-// in her hands from the save, set aside until the sender confirms the
-// hand-over; goods returned face to face stay in her hands, set aside, until
-// the receiver confirms; goods sent by courier leave her stock at once. So
-// what she may use or return is always `UsableQty`.
+// An assistant's own pieces live in stock.ts, each set-aside piece held by the
+// borrow, return or visit it waits for. A colleague's pieces stay hers, free,
+// until she agrees: face to face when her credentials confirm the hand-over,
+// by carrier when she ships the requisition the borrow puts on her list.
+// Goods borrowed face to face from a shop or warehouse are in the borrower's
+// hands from the save, held by the borrow until the sender confirms; goods
+// returned face to face stay in her hands, held by the return, until the
+// receiver confirms; goods sent by courier leave her stock at once, in a
+// parcel. A hand-over that waits for the other party ends by itself after the
+// settings' time (handOvers.ts), and what it held goes back where it was.
 import { randomUUID } from 'node:crypto'
 import type { Db } from './db.ts'
 import { hashPassword } from './passwords.ts'
-import { SHOPS, skuGid, sku, type Sku } from './stock.ts'
+import { holdOnLine, putIn, seedSetAside, SHOPS, skuGid, sku, type Sku } from './stock.ts'
 
 export type PartyKind = '商铺' | '仓库' | '助理'
 export type BorrowMode = '面对面借货' | '物流'
@@ -45,13 +50,12 @@ export interface MoveLine {
   /** The shop the goods belong to. */
   ShopGid: string
   RequestQty: number
-  /** The assistant's stock line the pieces come from (returns) or go to (borrows), once known. */
+  /** A return's stock line the pieces come from (its `Gid` too). */
   stockLineGid?: string
-  /** Borrowed from an assistant: the lender's stock line the pieces are set aside on. */
-  lenderLineGid?: string
 }
 
-export type HandOverStatus = '待确认' | '已完成'
+/** Waiting for the other party, done, or ended unconfirmed (cancelled or out of time). */
+export type HandOverStatus = '待确认' | '已完成' | '已取消'
 
 export interface BorrowRecord {
   Gid: string
@@ -65,6 +69,12 @@ export interface BorrowRecord {
   lines: MoveLine[]
   Status: HandOverStatus
   CreateDate: string
+  /** By carrier from a colleague: the requisition on her list that ships it. */
+  needGid?: string
+  /** By carrier: the inbound parcel that brings the pieces, once sent. */
+  parcelGid?: string
+  /** When its time began (gateway clock, ms); seeded ones when the gateway first looks. */
+  openedAt?: number
 }
 
 export interface ReturnRecord {
@@ -80,6 +90,7 @@ export interface ReturnRecord {
   /** The form as sent, for the parcel and its tracking. */
   form: Record<string, string>
   CreateDate: string
+  openedAt?: number
 }
 
 export interface GoodsRecords {
@@ -91,6 +102,8 @@ export interface GoodsRecords {
   partyStock: Map<string, number>
   borrows: Map<string, BorrowRecord>
   returns: Map<string, ReturnRecord>
+  /** The borrows and returns still waiting for the other party, by Gid. */
+  waiting: Set<string>
 }
 
 export function createGoodsRecords(): GoodsRecords {
@@ -101,6 +114,7 @@ export function createGoodsRecords(): GoodsRecords {
     partyStock: new Map(),
     borrows: new Map(),
     returns: new Map(),
+    waiting: new Set(),
   }
 }
 
@@ -186,9 +200,43 @@ export function seedGoods(db: Db, assistants: { demo: string; other: string }): 
     SkuGid: SAME_CODE_SKUS[0].Gid,
     ShopGid: SAME_CODE_SKUS[0].ShopGid,
     InvQty: 2,
-    UsableQty: 2,
     CreateDate: '2026-01-31 10:00:00',
   })
+  // And one piece of SKU 2 that belongs to the second shop, so a requisition
+  // with two lines of that SKU ships each from the line of its own shop.
+  db.stock.set(extraLineGid(2), {
+    Gid: extraLineGid(2),
+    AsstGid: assistants.demo,
+    SkuGid: sku(2).Gid,
+    ShopGid: SHOPS[1].Gid,
+    InvQty: 1,
+    CreateDate: '2026-01-30 10:00:00',
+  })
+  seedReturnUnderWay(db, assistants.demo)
+}
+
+/** The demo assistant's pieces set aside in the seed: a face-to-face return to the first warehouse, not yet confirmed. */
+function seedReturnUnderWay(db: Db, asstGid: string): void {
+  const whse = [...db.goods.warehouses.values()][0]
+  const record: ReturnRecord = {
+    Gid: '9d3a5c71-4e2b-4f86-a0c9-000000000001',
+    AsstGid: asstGid,
+    ReceiveType: '仓库',
+    ReceiveGid: whse.Gid,
+    ReceiveName: whse.WhseName,
+    ReturnType: '面对面还货',
+    lines: seedSetAside().map(({ lineGid, qty }) => {
+      const l = db.stock.get(lineGid)!
+      return { Gid: l.Gid, SkuGid: l.SkuGid, ShopGid: l.ShopGid, RequestQty: qty, stockLineGid: l.Gid }
+    }),
+    Status: '待确认',
+    ParcelGid: '',
+    form: {},
+    CreateDate: '2026-03-01 10:00:00',
+  }
+  db.goods.returns.set(record.Gid, record)
+  db.goods.waiting.add(record.Gid)
+  for (const l of record.lines) holdOnLine(db, { kind: 'return', gid: record.Gid, lineGid: l.Gid }, l.stockLineGid!, l.RequestQty)
 }
 
 // ---- parties -------------------------------------------------------------------
@@ -236,6 +284,25 @@ export function contactFor(db: Db, asstGid: string, gid: string): Contact | unde
 
 export function partyPieces(db: Db, partyGid: string, skuGid: string): number {
   return db.goods.partyStock.get(partyKey(partyGid, skuGid)) ?? 0
+}
+
+/** Adds (or, negative, takes) pieces of a shop's or warehouse's stock. */
+export function movePartyPieces(db: Db, partyGid: string, skuGid: string, qty: number): void {
+  const left = partyPieces(db, partyGid, skuGid) + qty
+  if (left < 0) throw new Error(`not enough pieces of ${skuGid} at ${partyGid}`)
+  db.goods.partyStock.set(partyKey(partyGid, skuGid), left)
+}
+
+/** Pieces a hand-over moves to its receiver: a colleague's hands, or a shop's or warehouse's stock. */
+export function deliver(db: Db, kind: PartyKind, partyGid: string, skuGid: string, shopGid: string, qty: number, date: string): void {
+  if (kind === '助理') putIn(db, partyGid, skuGid, shopGid, qty, date)
+  else movePartyPieces(db, partyGid, skuGid, qty)
+}
+
+/** A borrow or return reaches its end: done, or cancelled (also when its time ran out). */
+export function closeHandOver(db: Db, r: BorrowRecord | ReturnRecord, status: Exclude<HandOverStatus, '待确认'>): void {
+  r.Status = status
+  db.goods.waiting.delete(r.Gid)
 }
 
 export function newGid(): string {

@@ -3,12 +3,12 @@
 // code) and of the assistant's stock (`InvQty`, `MinUsableQty`) is looked up
 // when the line is handed out, so it always agrees with the stock.
 //
-// Pieces taken along to a visit are set aside in the assistant's stock
-// (stock.ts) from the choice of the visit goods until the order is finished;
-// pushed pieces leave her stock.
+// Pieces taken along to a visit are held in the assistant's stock by the
+// visit of their order line (stock.ts) from the choice of the visit goods
+// until the order is finished; pushed pieces leave her stock.
 import type { Db } from './db.ts'
 import type { PreOrderRecord } from './orders.ts'
-import { setAside, SKUS } from './stock.ts'
+import { holdSku, SKUS } from './stock.ts'
 
 export interface OrderLineRecord {
   Gid: string
@@ -17,8 +17,6 @@ export interface OrderLineRecord {
   SaleQty: number
   /** Pieces taken to the visit. */
   RealityQty: number
-  /** Of `RealityQty`, the pieces still set aside in the assistant's stock. */
-  setAside: number
   /** Pieces pushed to the customer so far. */
   PushedQty: number
   /** The price of the order, yuan. */
@@ -48,7 +46,6 @@ function line(order: number, k: number, skuNo: number, SaleQty: number): OrderLi
     SkuGid: s.Gid,
     SaleQty,
     RealityQty: 0,
-    setAside: 0,
     PushedQty: 0,
     SalePrice: s.SalePrice,
     ActivityType: s.ActivityType,
@@ -70,8 +67,7 @@ function seedLines(db: Db, o: PreOrderRecord, n: number, pool: number[]): void {
   const all = [...o.Bespeak, ...o.Recommend]
   const takeAlong = (l: OrderLineRecord) => {
     l.RealityQty = l.SaleQty
-    l.setAside = l.SaleQty
-    setAside(db, o.AsstGid, l.SkuGid, l.SaleQty)
+    holdSku(db, { kind: 'visit', gid: o.Gid, lineGid: l.Gid }, o.AsstGid, l.SkuGid, l.SaleQty)
   }
   if (o.OrderStatus === '服务中') all.forEach(takeAlong)
   if (o.OrderStatus === '待服务' && n === 2) takeAlong(o.Bespeak[0])
@@ -80,6 +76,8 @@ function seedLines(db: Db, o: PreOrderRecord, n: number, pool: number[]): void {
       l.RealityQty = l.SaleQty
       if (o.Bespeak.includes(l)) l.PushedQty = l.SaleQty
     }
+  // The order's total is what its customer ordered.
+  o.OrderTotal = o.Bespeak.reduce((c, l) => c + Math.round(l.SaleQty * l.SalePrice * 100), 0) / 100
   // A direct purchase was paid before it became a try-on order.
   o.Order = o.OrderGid
     ? o.Bespeak.map((l, i) => {

@@ -131,7 +131,8 @@ function order(n: number, k: number, status: OrderStatus, asst: string, c: Custo
     Address,
     AddressLongAndLat: { Latitude, Longitude },
     IsHaveStock: STOCK[n % STOCK.length],
-    OrderTotal: 399 + ((n * 137) % 2000),
+    // The sum of its ordered goods, once they are seeded (orderGoods.ts).
+    OrderTotal: 0,
     CreateDate: seedTime(created),
     DeliverTime: started,
     FinishedTime: finished,

@@ -48,6 +48,10 @@ export interface ParcelRecord {
   expressMessage: string
   /** A return by courier: the return it carries. */
   returnGid?: string
+  /** A borrow by carrier: the borrow whose pieces it brings. */
+  borrowGid?: string
+  /** Outbound to a colleague: the inbound parcel of hers that carries its pieces on (and is received for it). */
+  onwardGid?: string
 }
 
 /** The parcels by Gid. */

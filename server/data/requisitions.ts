@@ -3,8 +3,11 @@
 // they travel in. The moves here keep requisitions, parcels and her stock in
 // step: a shipment takes the goods out of her free stock and puts them in an
 // outbound parcel; a receipt puts the goods in her stock and completes the
-// requisitions its parcel served. Each move checks everything first and
-// changes nothing when it refuses.
+// requisitions its parcel served. Each line moves the goods of its own shop.
+// A colleague's borrow by carrier is an outbound requisition on her list;
+// shipping it sends the pieces in a parcel to the borrower, whose receipt
+// ends the borrow. Each move checks everything first and changes nothing
+// when it refuses.
 //
 // The seed is deterministic. The demo assistant has more open requisitions
 // than the workbench counts ("99+"), several pages of every tab, the newest
@@ -13,7 +16,8 @@
 // of one code, whose goods belong to a shop other than her own pieces of it.
 import { randomUUID } from 'node:crypto'
 import { stateOf, type Db } from './db.ts'
-import { heldOf, putIn, SHOPS, sku as skuNo, takeOut, type Sku } from './stock.ts'
+import { freeOf, putIn, recordFlow, SHOPS, sku as skuNo, takeFree, type Sku } from './stock.ts'
+import { closeHandOver } from './goods.ts'
 import { dateDigits, partiesOf, partyOf } from './parties.ts'
 import { localTimeText, seedShift, seedTime } from './time.ts'
 import { NO_TRACKING, addParcel, parcelsOf, waybillNo, type ParcelLineRecord, type ParcelRecord } from './parcels.ts'
@@ -56,6 +60,8 @@ export interface NeedRecord {
   ReceiverDate: string
   ExpressName: string
   ExpressNo: string
+  /** A borrow by carrier that this requisition serves. */
+  borrowGid?: string
 }
 
 export const NEED_TYPES: Record<NeedDirection, string> = { in: '入库需求单', out: '出库需求单' }
@@ -106,18 +112,24 @@ export function shipNeed(db: Db, asstGid: string, needGid: string, shipped: read
   if (byLine.size !== shipped.length || byLine.size !== need.lines.length || need.lines.some((l) => !byLine.has(l.Gid)))
     throw new Refusal('发货明细与需求单不符')
   if (need.lines.some((l) => byLine.get(l.Gid) !== l.ReceiveQty)) throw new Refusal('出库数量必须等于应发数量')
-  const perSku = new Map<string, number>()
-  for (const l of need.lines) perSku.set(l.SkuGid, (perSku.get(l.SkuGid) ?? 0) + l.ReceiveQty)
-  for (const [gid, qty] of perSku) if (heldOf(db, asstGid, gid).UsableQty < qty) throw new Refusal(`库存不足：${skuOf(db, gid).BarCode}`)
+  // Each line ships the goods of its own shop: lines of one SKU and shop count together.
+  const perLine = new Map<string, { sku: string; shop: string; qty: number }>()
+  for (const l of need.lines) {
+    const key = `${l.SkuGid}|${l.ShopGid}`
+    const p = perLine.get(key) ?? { sku: l.SkuGid, shop: l.ShopGid, qty: 0 }
+    p.qty += l.ReceiveQty
+    perLine.set(key, p)
+  }
+  for (const p of perLine.values()) if (freeOf(db, asstGid, p.sku, p.shop) < p.qty) throw new Refusal(`库存不足：${skuOf(db, p.sku).BarCode}`)
 
-  for (const [gid, qty] of perSku) if (qty > 0) takeOut(db, asstGid, gid, qty)
+  for (const p of perLine.values()) if (p.qty > 0) takeFree(db, asstGid, p.sku, p.qty, p.shop)
   const time = localTimeText(now)
   need.NeedStatus = '执行中'
   need.SendDate = time
   need.ExpressName = COURIER
   need.ExpressNo = waybillNo(now)
   for (const l of need.lines) l.ConfirmSendQty = l.ReceiveQty
-  return addParcel(db, {
+  const parcel = addParcel(db, {
     Gid: randomUUID(),
     ParcelNo: parcelNo(time),
     ParcelType: '出库包裹单',
@@ -130,6 +142,73 @@ export function shipNeed(db: Db, asstGid: string, needGid: string, shipped: read
     ReceiveDate: '',
     ExpressName: need.ExpressName,
     ExpressNo: need.ExpressNo,
+    steps: [],
+    expressMessage: NO_TRACKING,
+  })
+  const borrow = need.borrowGid ? db.goods.borrows.get(need.borrowGid) : undefined
+  if (borrow) {
+    // The borrower's side of the same parcel: the inbound parcel she receives.
+    const inbound = sendInbound(db, borrow.AsstGid, asstGid, '借货入库', need.BusinessNo, need.lines, now, { ExpressName: need.ExpressName, ExpressNo: need.ExpressNo })
+    inbound.borrowGid = borrow.Gid
+    borrow.parcelGid = inbound.Gid
+    parcel.onwardGid = inbound.Gid
+  }
+  return parcel
+}
+
+let madeSeq = 0
+/** The number of a requisition made by this gateway run (the seed's are numbered below 5000), and of its business document. */
+export function madeNo(prefix: 'XQ' | 'JH', time: string): string {
+  madeSeq = (madeSeq + 1) % 5000
+  return `${prefix}${dateDigits(time)}${String(5000 + madeSeq)}`
+}
+
+/**
+ * Goods on their way to an assistant, sent now by `fromGid` (a shop, a
+ * warehouse or a colleague): a requisition under way and the inbound parcel
+ * that carries the lines.
+ */
+export function sendInbound(
+  db: Db,
+  asstGid: string,
+  fromGid: string,
+  kind: string,
+  businessNo: string,
+  lines: readonly { SkuGid: string; ShopGid: string; ReceiveQty: number }[],
+  now: number,
+  courier: { ExpressName: string; ExpressNo: string } = { ExpressName: COURIER, ExpressNo: waybillNo(now) },
+): ParcelRecord {
+  const time = localTimeText(now)
+  const need: NeedRecord = {
+    Gid: randomUUID(),
+    NeedNo: madeNo('XQ', time),
+    AsstGid: asstGid,
+    direction: 'in',
+    Type: NEED_TYPES.in,
+    BusinessType: kind,
+    NeedStatus: '执行中',
+    partyGid: fromGid,
+    lines: lines.map((l) => ({ Gid: randomUUID(), SkuGid: l.SkuGid, ShopGid: l.ShopGid, ReceiveQty: l.ReceiveQty, ConfirmSendQty: l.ReceiveQty })),
+    BusinessNo: businessNo,
+    CreateDate: time,
+    SendDate: time,
+    ModifyDate: '',
+    ReceiverDate: '',
+    ...courier,
+  }
+  needsOf(db).set(need.Gid, need)
+  return addParcel(db, {
+    Gid: randomUUID(),
+    ParcelNo: parcelNo(time),
+    ParcelType: '入库包裹单',
+    BusinessStatus: '执行中',
+    SendGid: fromGid,
+    ReceiveWhseGid: asstGid,
+    lines: need.lines.map((l) => parcelLine(need, l, randomUUID(), null)),
+    CreateDate: time,
+    SendDate: time,
+    ReceiveDate: '',
+    ...courier,
     steps: [],
     expressMessage: NO_TRACKING,
   })
@@ -165,12 +244,19 @@ export function receiveParcel(db: Db, asstGid: string, parcelGid: string, receiv
     const q = byLine.get(l.Gid)!.Quantity
     l.ReceivedQty = q
     if (q > 0) putIn(db, asstGid, l.SkuGid, l.ShopGid, q, time)
+    // What did not arrive is lost on the way.
+    recordFlow(db, l.SkuGid, q - l.ConfirmSendQty)
   }
-  parcel.BusinessStatus = '已完成'
-  parcel.ReceiveDate = time
-  parcel.steps.unshift({ context: '已签收，签收人：本人', time })
   const parcels = [...parcelsOf(db).values()]
-  for (const needGid of new Set(parcel.lines.map((l) => l.needGid))) {
+  const handedOn = parcels.filter((p) => p.onwardGid === parcel.Gid)
+  for (const p of [parcel, ...handedOn]) {
+    p.BusinessStatus = '已完成'
+    p.ReceiveDate = time
+    p.steps.unshift({ context: '已签收，签收人：本人', time })
+  }
+  const borrow = parcel.borrowGid ? db.goods.borrows.get(parcel.borrowGid) : undefined
+  if (borrow?.Status === '待确认') closeHandOver(db, borrow, '已完成')
+  for (const needGid of new Set([parcel, ...handedOn].flatMap((p) => p.lines.map((l) => l.needGid)))) {
     const need = needsOf(db).get(needGid)
     if (!need) continue
     const stillUnderWay = parcels.some((p) => p.BusinessStatus === '执行中' && p.lines.some((l) => l.needGid === needGid))

@@ -1,8 +1,9 @@
 // The goods an assistant holds: one stock line per assistant, SKU and shop the
-// goods belong to. `InvQty` counts the pieces in her hands, `UsableQty` those
-// of them that nothing has set aside yet (a home visit, a hand-over under way).
-// Everything that moves goods goes through the functions below, so the two
-// counts stay 0 ≤ UsableQty ≤ InvQty whoever moves them.
+// goods belong to, with the pieces in her hands (`InvQty`). A piece set aside
+// (taken to a visit, waiting in a hand-over) is held by a record of its owner,
+// and what she may use (`UsableQty`) is what no hold claims: it is computed,
+// never kept. Everything that moves goods goes through the functions below,
+// so 0 ≤ UsableQty ≤ InvQty whoever moves them (ledger.ts checks it).
 //
 // The seed is deterministic: tests read SKU, shop and line ids from `SKUS`,
 // `SHOPS` and `seedStockLines`, never copy them.
@@ -45,10 +46,8 @@ export interface StockLine {
   AsstGid: string
   SkuGid: string
   ShopGid: string
-  /** Pieces in the assistant's hands. */
+  /** Pieces in the assistant's hands; how many of them are free is what no hold claims (`usableOf`). */
   InvQty: number
-  /** Pieces of `InvQty` free to use. */
-  UsableQty: number
   CreateDate: string
 }
 
@@ -115,8 +114,9 @@ export const SKUS: readonly Sku[] = SIZES.map(([p, size, colour, shop, ownPictur
 export const sku = (n: number): Sku => SKUS[n - 1]
 
 // [SKU number, pieces held, pieces free] per assistant. The demo assistant's
-// stock has a line set aside in part (5 held, 2 free), one wholly set aside, one
-// given back to 0 (never offered), and SKU 15 she does not hold at all.
+// stock has a line set aside in part (5 held, 2 free), one wholly set aside
+// (both by a face-to-face return of the seed, goods.ts), one given back to 0
+// (never offered), and SKU 15 she does not hold at all.
 const DEMO_STOCK: [number, number, number][] = [
   [1, 6, 6],
   [2, 8, 8],
@@ -140,10 +140,15 @@ const OTHER_STOCK: [number, number, number][] = [
   [15, 4, 4],
 ]
 
+/** The demo assistant's seed lines that are set aside in part, with the pieces set aside. */
+export function seedSetAside(): { lineGid: string; qty: number }[] {
+  return DEMO_STOCK.flatMap(([, pieces, free], i) => (free < pieces ? [{ lineGid: lineGid(i + 1), qty: pieces - free }] : []))
+}
+
 /** The stock lines of the seed, in the order they are created. */
 export function seedStockLines(assistants: { demo: string; other: string }): StockLine[] {
   const lines: StockLine[] = []
-  const add = (AsstGid: string, [n, InvQty, UsableQty]: [number, number, number]) => {
+  const add = (AsstGid: string, [n, InvQty]: [number, number, number]) => {
     const k = lines.length + 1
     lines.push({
       Gid: lineGid(k),
@@ -151,7 +156,6 @@ export function seedStockLines(assistants: { demo: string; other: string }): Sto
       SkuGid: sku(n).Gid,
       ShopGid: sku(n).ShopGid,
       InvQty,
-      UsableQty,
       // One a day from 2026-02-01, so "newest first" has one answer.
       CreateDate: `2026-02-${String(k).padStart(2, '0')} 10:00:00`,
     })
@@ -167,6 +171,93 @@ export function seedStock(db: Db, assistants: { demo: string; other: string }): 
   for (const line of seedStockLines(assistants)) db.stock.set(line.Gid, line)
 }
 
+// ---- holds ---------------------------------------------------------------------
+// A piece set aside is held by one record: its owner (the visit of an order
+// line, a borrow, a return), the owner's line, the stock line the piece lies
+// on, and how many. Only the owner's end frees or moves its holds, so one
+// owner's end can never free another's pieces. Free pieces are what no hold
+// claims; nothing else keeps that count.
+
+export type HoldKind = 'visit' | 'borrow' | 'return'
+
+export interface HoldOwner {
+  kind: HoldKind
+  /** The owning record: the order (visit), the borrow or the return. */
+  gid: string
+  /** The owner's line: the order line, or the borrow's or return's line. */
+  lineGid: string
+}
+
+export interface Hold {
+  Gid: string
+  owner: HoldOwner
+  stockLineGid: string
+  qty: number
+}
+
+interface Ledger {
+  holds: Map<string, Hold>
+  byLine: Map<string, Set<Hold>>
+  byOwner: Map<string, Set<Hold>>
+  /** Pieces per SKU that came in from outside (+) or went out by sale or write-off (−). */
+  flows: Map<string, number>
+  /** Pieces per SKU when the gateway opened (ledger.ts). */
+  baseline?: Map<string, number>
+}
+
+// Kept beside the records like any part's own state (db.ts `stateOf`), here
+// by hand: db.ts reaches this module through goods.ts before it is ready.
+const ledgers = new WeakMap<Db, Ledger>()
+export function ledgerOf(db: Db): Ledger {
+  let ledger = ledgers.get(db)
+  if (!ledger) ledgers.set(db, (ledger = { holds: new Map(), byLine: new Map(), byOwner: new Map(), flows: new Map() }))
+  return ledger
+}
+
+const ownerKey = (kind: HoldKind, gid: string) => `${kind}|${gid}`
+
+function indexAdd<K>(index: Map<K, Set<Hold>>, key: K, h: Hold) {
+  let set = index.get(key)
+  if (!set) index.set(key, (set = new Set()))
+  set.add(h)
+}
+function indexDelete<K>(index: Map<K, Set<Hold>>, key: K, h: Hold) {
+  const set = index.get(key)
+  set?.delete(h)
+  if (set && !set.size) index.delete(key)
+}
+
+/** Pieces of one stock line that holds claim. */
+export function heldOn(db: Db, stockLineGid: string): number {
+  let n = 0
+  for (const h of ledgerOf(db).byLine.get(stockLineGid) ?? []) n += h.qty
+  return n
+}
+
+/** Free pieces of one stock line. */
+export const usableOf = (db: Db, line: StockLine): number => line.InvQty - heldOn(db, line.Gid)
+
+/** The holds of an owner, of one of its lines when named, oldest first. */
+export function holdsOf(db: Db, kind: HoldKind, gid: string, lineGid?: string): Hold[] {
+  return [...(ledgerOf(db).byOwner.get(ownerKey(kind, gid)) ?? [])].filter((h) => lineGid === undefined || h.owner.lineGid === lineGid)
+}
+
+/** Pieces an owner (or one of its lines) holds. */
+export const heldBy = (db: Db, kind: HoldKind, gid: string, lineGid?: string): number =>
+  holdsOf(db, kind, gid, lineGid).reduce((n, h) => n + h.qty, 0)
+
+/** Every hold, for the ledger's own check. */
+export const allHolds = (db: Db): Iterable<Hold> => ledgerOf(db).holds.values()
+
+function changeHold(db: Db, h: Hold, qty: number): void {
+  const ledger = ledgerOf(db)
+  h.qty = qty
+  if (qty > 0) return
+  ledger.holds.delete(h.Gid)
+  indexDelete(ledger.byLine, h.stockLineGid, h)
+  indexDelete(ledger.byOwner, ownerKey(h.owner.kind, h.owner.gid), h)
+}
+
 // ---- reading -----------------------------------------------------------------
 
 /** The assistant's stock lines, newest first. */
@@ -176,10 +267,10 @@ export function stockLinesOf(db: Db, asstGid: string): StockLine[] {
     .sort((a, b) => b.CreateDate.localeCompare(a.CreateDate) || b.Gid.localeCompare(a.Gid))
 }
 
-function linesOfSku(db: Db, asstGid: string, skuGid: string): StockLine[] {
+function linesOfSku(db: Db, asstGid: string, skuGid: string, shopGid?: string): StockLine[] {
   // Oldest first: pieces are set aside and taken out in the order they came.
   return stockLinesOf(db, asstGid)
-    .filter((l) => l.SkuGid === skuGid)
+    .filter((l) => l.SkuGid === skuGid && (shopGid === undefined || l.ShopGid === shopGid))
     .reverse()
 }
 
@@ -188,10 +279,14 @@ export function heldOf(db: Db, asstGid: string, skuGid: string): Held {
   let UsableQty = 0
   for (const l of linesOfSku(db, asstGid, skuGid)) {
     InvQty += l.InvQty
-    UsableQty += l.UsableQty
+    UsableQty += usableOf(db, l)
   }
   return { InvQty, UsableQty }
 }
+
+/** Free pieces of a SKU she holds, of one shop's goods when named. */
+export const freeOf = (db: Db, asstGid: string, skuGid: string, shopGid?: string): number =>
+  linesOfSku(db, asstGid, skuGid, shopGid).reduce((n, l) => n + usableOf(db, l), 0)
 
 /** The SKU whose bar code is `code`, compared without case and whitespace. */
 export function skuByBarCode(db: Db, code: string): Sku | undefined {
@@ -211,66 +306,11 @@ export class StockShortage extends Error {
   }
 }
 
-/** Sets `qty` free pieces aside (a visit takes them along). */
-export function setAside(db: Db, asstGid: string, skuGid: string, qty: number): void {
-  const lines = linesOfSku(db, asstGid, skuGid)
-  if (lines.reduce((n, l) => n + l.UsableQty, 0) < qty) throw new StockShortage(skuGid)
-  let left = qty
-  for (const l of lines) {
-    const take = Math.min(left, l.UsableQty)
-    l.UsableQty -= take
-    left -= take
-  }
+/** A part of one stock line that a move took or held. */
+export interface Taken {
+  line: StockLine
+  qty: number
 }
-
-/** Frees `qty` pieces set aside before. */
-export function release(db: Db, asstGid: string, skuGid: string, qty: number): void {
-  const lines = linesOfSku(db, asstGid, skuGid)
-  if (lines.reduce((n, l) => n + (l.InvQty - l.UsableQty), 0) < qty) throw new StockShortage(skuGid)
-  let left = qty
-  for (const l of lines) {
-    const give = Math.min(left, l.InvQty - l.UsableQty)
-    l.UsableQty += give
-    left -= give
-  }
-}
-
-/**
- * Takes `qty` pieces out of her hands (sold, handed back). The first
- * `fromSetAside` of them were set aside already; the rest must be free.
- */
-export function takeOut(db: Db, asstGid: string, skuGid: string, qty: number, fromSetAside = 0): void {
-  const aside = Math.min(fromSetAside, qty)
-  const held = heldOf(db, asstGid, skuGid)
-  if (held.InvQty - held.UsableQty < aside || held.UsableQty < qty - aside) throw new StockShortage(skuGid)
-  release(db, asstGid, skuGid, aside)
-  let left = qty
-  for (const l of linesOfSku(db, asstGid, skuGid)) {
-    const take = Math.min(left, l.UsableQty)
-    l.UsableQty -= take
-    l.InvQty -= take
-    left -= take
-  }
-}
-
-/** Puts `qty` pieces from `shopGid` into her hands (borrowed, received). */
-export function putIn(db: Db, asstGid: string, skuGid: string, shopGid: string, qty: number, createDate: string): StockLine {
-  let line = [...db.stock.values()].find((l) => l.AsstGid === asstGid && l.SkuGid === skuGid && l.ShopGid === shopGid)
-  if (!line) {
-    line = { Gid: randomUUID(), AsstGid: asstGid, SkuGid: skuGid, ShopGid: shopGid, InvQty: 0, UsableQty: 0, CreateDate: createDate }
-    db.stock.set(line.Gid, line)
-  }
-  line.InvQty += qty
-  line.UsableQty += qty
-  return line
-}
-
-// ---- moving the goods of one line ----------------------------------------------
-// Borrows and returns name the shop the goods belong to, so they move the
-// pieces of one stock line. Set-aside pieces are counted per SKU by the moves
-// above (a visit sets aside and frees by SKU, wherever the marks stand), so a
-// line's own marks may have wandered to another line of the same SKU: these
-// moves keep the SKU's counts exact and put the marks back where they can.
 
 /** The stock line `lineGid`; a line that is not there has no pieces. */
 function lineOf(db: Db, lineGid: string): StockLine {
@@ -279,67 +319,123 @@ function lineOf(db: Db, lineGid: string): StockLine {
   return line
 }
 
-/** Sets `qty` free pieces of one line aside (a hand-over under way). */
-export function setAsideOnLine(db: Db, lineGid: string, qty: number): void {
-  const line = lineOf(db, lineGid)
-  if (line.UsableQty < qty) throw new StockShortage(line.SkuGid)
-  line.UsableQty -= qty
+/** The owner holds `qty` free pieces of one stock line. */
+export function holdOnLine(db: Db, owner: HoldOwner, stockLineGid: string, qty: number): void {
+  const line = lineOf(db, stockLineGid)
+  if (qty <= 0) return
+  if (usableOf(db, line) < qty) throw new StockShortage(line.SkuGid)
+  const mine = holdsOf(db, owner.kind, owner.gid, owner.lineGid).find((h) => h.stockLineGid === stockLineGid)
+  if (mine) return changeHold(db, mine, mine.qty + qty)
+  const ledger = ledgerOf(db)
+  const h: Hold = { Gid: randomUUID(), owner: { ...owner }, stockLineGid, qty }
+  ledger.holds.set(h.Gid, h)
+  indexAdd(ledger.byLine, stockLineGid, h)
+  indexAdd(ledger.byOwner, ownerKey(owner.kind, owner.gid), h)
+}
+
+/** The owner holds `qty` free pieces of a SKU she holds, oldest lines first. */
+export function holdSku(db: Db, owner: HoldOwner, asstGid: string, skuGid: string, qty: number): void {
+  const lines = linesOfSku(db, asstGid, skuGid)
+  if (lines.reduce((n, l) => n + usableOf(db, l), 0) < qty) throw new StockShortage(skuGid)
+  let left = qty
+  for (const l of lines) {
+    const k = Math.min(left, usableOf(db, l))
+    holdOnLine(db, owner, l.Gid, k)
+    left -= k
+  }
+}
+
+/** Frees `qty` (default: all) of the pieces an owner (or one of its lines) holds, newest holds first. */
+export function freeHeld(db: Db, kind: HoldKind, gid: string, lineGid?: string, qty = Infinity): void {
+  const holds = holdsOf(db, kind, gid, lineGid).reverse()
+  if (qty !== Infinity && holds.reduce((n, h) => n + h.qty, 0) < qty) throw new StockShortage(holds[0]?.stockLineGid ?? gid)
+  let left = qty
+  for (const h of holds) {
+    const k = Math.min(left, h.qty)
+    changeHold(db, h, h.qty - k)
+    left -= k
+  }
 }
 
 /**
- * Takes `qty` pieces of one line out of her hands; the first `fromSetAside`
- * of them were set aside before (on this line or, after a visit moved the
- * marks, on another line of the SKU), the rest must be free.
+ * Takes `qty` (default: all) of the pieces an owner (or one of its lines)
+ * holds out of her hands, from the lines they are held on.
  */
-export function takeOutOfLine(db: Db, lineGid: string, qty: number, fromSetAside = 0): void {
-  const line = lineOf(db, lineGid)
-  const aside = Math.min(fromSetAside, qty)
-  const held = heldOf(db, line.AsstGid, line.SkuGid)
-  if (line.InvQty < qty || held.InvQty - held.UsableQty < aside || held.UsableQty < qty - aside) throw new StockShortage(line.SkuGid)
-  const lines = linesOfSku(db, line.AsstGid, line.SkuGid)
-  const marks = new Map(lines.map((l) => [l, l.InvQty - l.UsableQty]))
-  line.InvQty -= qty
-  let own = marks.get(line)! - aside
-  // Marks of these pieces that stand on other lines are taken off there.
-  for (const l of lines) {
-    if (own >= 0) break
-    if (l === line) continue
-    const k = Math.min(-own, marks.get(l)!)
-    marks.set(l, marks.get(l)! - k)
-    own += k
+export function takeHeld(db: Db, kind: HoldKind, gid: string, lineGid?: string, qty = Infinity): Taken[] {
+  const holds = holdsOf(db, kind, gid, lineGid)
+  if (qty !== Infinity && holds.reduce((n, h) => n + h.qty, 0) < qty) throw new StockShortage(holds[0]?.stockLineGid ?? gid)
+  const taken: Taken[] = []
+  let left = qty
+  for (const h of holds) {
+    if (!left) break
+    const k = Math.min(left, h.qty)
+    const line = lineOf(db, h.stockLineGid)
+    line.InvQty -= k
+    changeHold(db, h, h.qty - k)
+    taken.push({ line, qty: k })
+    left -= k
   }
-  // Marks the line can no longer carry go onto free pieces of the other lines.
-  let surplus = Math.max(0, own - line.InvQty)
-  own -= surplus
-  for (const l of lines) {
-    if (!surplus) break
-    if (l === line) continue
-    const k = Math.min(surplus, l.InvQty - marks.get(l)!)
-    marks.set(l, marks.get(l)! + k)
-    surplus -= k
-  }
-  marks.set(line, own)
-  for (const l of lines) l.UsableQty = l.InvQty - marks.get(l)!
+  return taken
 }
 
-/** Puts `qty` pieces from `shopGid` into her hands, set aside until their hand-over is confirmed. */
-export function putInSetAside(db: Db, asstGid: string, skuGid: string, shopGid: string, qty: number, createDate: string): StockLine {
-  const line = putIn(db, asstGid, skuGid, shopGid, qty, createDate)
-  line.UsableQty -= qty
+/** Takes `qty` free pieces of a SKU out of her hands (of one shop's goods when named), oldest lines first. */
+export function takeFree(db: Db, asstGid: string, skuGid: string, qty: number, shopGid?: string): Taken[] {
+  const lines = linesOfSku(db, asstGid, skuGid, shopGid)
+  if (lines.reduce((n, l) => n + usableOf(db, l), 0) < qty) throw new StockShortage(skuGid)
+  const taken: Taken[] = []
+  let left = qty
+  for (const line of lines) {
+    if (!left) break
+    const k = Math.min(left, usableOf(db, line))
+    if (!k) continue
+    line.InvQty -= k
+    taken.push({ line, qty: k })
+    left -= k
+  }
+  return taken
+}
+
+/** Takes `qty` free pieces of one stock line out of her hands. */
+export function takeFreeOfLine(db: Db, lineGid: string, qty: number): void {
+  const line = lineOf(db, lineGid)
+  if (usableOf(db, line) < qty) throw new StockShortage(line.SkuGid)
+  line.InvQty -= qty
+}
+
+/** Puts `qty` free pieces from `shopGid` into her hands (borrowed, received). */
+export function putIn(db: Db, asstGid: string, skuGid: string, shopGid: string, qty: number, createDate: string): StockLine {
+  let line = [...db.stock.values()].find((l) => l.AsstGid === asstGid && l.SkuGid === skuGid && l.ShopGid === shopGid)
+  if (!line) {
+    line = { Gid: randomUUID(), AsstGid: asstGid, SkuGid: skuGid, ShopGid: shopGid, InvQty: 0, CreateDate: createDate }
+    db.stock.set(line.Gid, line)
+  }
+  line.InvQty += qty
   return line
 }
 
 /**
+ * Pieces of a SKU that came in from outside the goods the gateway knows (+)
+ * or left them for good, sold or written off (−): the only changes of a
+ * SKU's total that the ledger's check accepts.
+ */
+export function recordFlow(db: Db, skuGid: string, delta: number): void {
+  if (!delta) return
+  const flows = ledgerOf(db).flows
+  flows.set(skuGid, (flows.get(skuGid) ?? 0) + delta)
+}
+
+/**
  * A stock-take's result: `counted` pieces found in her hands per stock line
- * (a line not named was not found). Pieces set aside are out of her hands (at a
- * visit, in a hand-over) and cannot be counted; they stay as they are, so the
- * count becomes her free pieces.
+ * (a line not named was not found). Held pieces are out of her hands (at a
+ * visit, in a hand-over under way) and cannot be counted; their holds stay,
+ * and the count becomes her free pieces. What the count finds more or fewer
+ * is a receipt or a write-off.
  */
 export function recount(db: Db, asstGid: string, counted: ReadonlyMap<string, number>): void {
   for (const line of db.stock.values()) {
     if (line.AsstGid !== asstGid) continue
-    const aside = line.InvQty - line.UsableQty
-    line.UsableQty = Math.max(0, counted.get(line.Gid) ?? 0)
-    line.InvQty = line.UsableQty + aside
+    const next = Math.max(0, counted.get(line.Gid) ?? 0) + heldOn(db, line.Gid)
+    recordFlow(db, line.SkuGid, next - line.InvQty)
+    line.InvQty = next
   }
 }

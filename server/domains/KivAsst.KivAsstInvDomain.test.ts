@@ -6,7 +6,7 @@ import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
 import { KEEPER_ACCOUNTS, partyKey, SAME_CODE_SKUS, WAREHOUSE_PIECES } from '../data/goods.ts'
 import { parcelsOf } from '../data/parcels.ts'
 import { DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
-import { heldOf, SHOPS, sku, type StockLine } from '../data/stock.ts'
+import { heldOf, SHOPS, sku, usableOf, type StockLine } from '../data/stock.ts'
 import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
 
 const INV = 'KivAsst.KivAsstInvDomain'
@@ -38,6 +38,8 @@ const stock = async (filter?: string, bearer = demo) =>
 /** Her stock line of a SKU (and shop, when she holds it from two). */
 const lineOf = (skuGid: string, shopGid?: string): StockLine =>
   [...db().stock.values()].find((l) => l.AsstGid === DEMO_ASSISTANT_GID && l.SkuGid === skuGid && (!shopGid || l.ShopGid === shopGid))!
+/** A line's pieces and how many of them are free. */
+const counts = (l: StockLine) => ({ InvQty: l.InvQty, UsableQty: usableOf(db(), l) })
 const warehouse = (name: string) => [...db().goods.warehouses.values()].find((w) => w.WhseName === name)!
 const courier = (name: string) => db().goods.couriers.find((c) => c.ExpressName === name)!
 
@@ -123,7 +125,7 @@ describe('returns', () => {
     const answer = await send({ ReturnType: '面对面还货', DeliverType: '面对面还货', ReceiveType: '助理', ReceiveGid: OTHER_ASSISTANT_GID, ReceiveName: '周婉清', detailModels: models([line, 2]) })
     expect(answer.Status).toBe('Success')
     expect(answer.Data!.ParcelGid).toBeUndefined()
-    expect(line).toMatchObject({ InvQty: 2, UsableQty: 0 })
+    expect(counts(line)).toEqual({ InvQty: 2, UsableQty: 0 })
     const gid = answer.Data!.AsstProdGid!
     const detail = await call<SendDetail>('GetAsstSendDetail', gid)
     expect(detail.listdetails).toEqual([expect.objectContaining({ Gid: line.Gid, SkuGid: line.SkuGid, BarCode: sku(1).BarCode, RequestQty: 2 })])
@@ -134,10 +136,10 @@ describe('returns', () => {
     expect(await receive(KEEPER_ACCOUNTS[0].account, KEEPER_ACCOUNTS[0].password)).toEqual({ Status: 'Fail', Message: '账号或密码错误' })
     expect((await receive(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password, [{ ...lines[0], RequestQty: 1 }])).Message).toBe('收货明细与还货单不符')
     expect((await receive(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password, [])).Message).toBe('收货明细与还货单不符')
-    expect(line).toMatchObject({ InvQty: 2, UsableQty: 0 })
+    expect(counts(line)).toEqual({ InvQty: 2, UsableQty: 0 })
 
     expect(await receive(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).toEqual({ Status: 'Success', Message: '收货成功' })
-    expect(line).toMatchObject({ InvQty: 0, UsableQty: 0 })
+    expect(counts(line)).toEqual({ InvQty: 0, UsableQty: 0 })
     expect(heldOf(db(), OTHER_ASSISTANT_GID, SAME_CODE_SKUS[0].Gid)).toEqual({ InvQty: 2, UsableQty: 2 })
     expect((await receive(OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).Message).toBe('该还货单已确认收货')
   })
@@ -149,6 +151,23 @@ describe('returns', () => {
     const detailModels = models([line, 1])
     expect((await call<ActionResult>('BatchReceive', { Gid: answer.Data!.AsstProdGid, LoginName: KEEPER_ACCOUNTS[1].account, PassWord: KEEPER_ACCOUNTS[1].password, detailModels })).Status).toBe('Success')
     expect(db().goods.partyStock.get(partyKey(w.Gid, sku(9).Gid))).toBe(WAREHOUSE_PIECES + 1)
+  })
+
+  it('face to face, of one of two lines of a SKU: a visit that takes the SKU along and gives it back leaves the return’s pieces held, and the keeper gets them', async () => {
+    const w = warehouse('上海嘉定仓')
+    const [mine, other2] = [lineOf(sku(2).Gid, SHOPS[1].Gid), lineOf(sku(2).Gid, SHOPS[0].Gid)]
+    const theOther = counts(other2)
+    const answer = await send({ ReturnType: '面对面还货', ReceiveGid: w.Gid, detailModels: models([mine, 1]) })
+    expect(answer.Status).toBe('Success')
+    const order = [...db().preOrders.values()].find((o) => o.AsstGid === DEMO_ASSISTANT_GID && o.OrderStatus === '待服务' && ![...o.Bespeak, ...o.Recommend].some((l) => l.RealityQty))!
+    const visit = (Quantity: number) => call<ActionResult>('ConfirmOrderServe', { Gid: order.Gid, Skus: [{ Gid: sku(2).Gid, Quantity }] }, demo, 'KivAsst.KivOrderDomain')
+    expect((await visit(3)).Status).toBe('Success')
+    expect((await visit(0)).Status).toBe('Success')
+    expect([counts(mine), counts(other2)]).toEqual([{ InvQty: 1, UsableQty: 0 }, theOther])
+    const detailModels = models([mine, 1])
+    expect((await call<ActionResult>('BatchReceive', { Gid: answer.Data!.AsstProdGid, LoginName: KEEPER_ACCOUNTS[1].account, PassWord: KEEPER_ACCOUNTS[1].password, detailModels })).Status).toBe('Success')
+    expect([counts(mine), counts(other2)]).toEqual([{ InvQty: 0, UsableQty: 0 }, theOther])
+    expect(db().goods.partyStock.get(partyKey(w.Gid, sku(2).Gid))).toBe(WAREHOUSE_PIECES + 1)
   })
 
   it.each<[string, () => Record<string, unknown>, string]>([
@@ -165,11 +184,11 @@ describe('returns', () => {
     ['a district code the region data does not know', () => ({ ReceiveAreaId: '999999' }), '省市区有误，请重新选择'],
     ['no lines', () => ({ detailModels: [] }), '请选择需要还货的商品！'],
   ])('refuses %s and changes nothing', async (_, over, message) => {
-    const before = JSON.stringify([...db().stock.values()])
-    const parcels = parcelsOf(db()).size
+    const before = JSON.stringify([...db().stock.values()].map(counts))
+    const [parcels, returns] = [parcelsOf(db()).size, db().goods.returns.size]
     expect(await send(over())).toEqual({ Status: 'Fail', Message: message })
-    expect(JSON.stringify([...db().stock.values()])).toBe(before)
-    expect(db().goods.returns.size).toBe(0)
+    expect(JSON.stringify([...db().stock.values()].map(counts))).toBe(before)
+    expect(db().goods.returns.size).toBe(returns)
     expect(parcelsOf(db()).size).toBe(parcels)
   })
 

@@ -13,10 +13,10 @@ import {
   ADDRESS_MAX, codePointLength, TYPED_FIELDS, EXPRESS_NO_MAX, RECEIVER_MAX, RECEIVER_PHONE_MAX, SEND_NAME_MAX, SEND_PHONE_MAX,
 } from '../../contract/text.ts'
 import type { Db } from '../data/db.ts'
-import { newGid, partyFor, partyKey, type MoveLine, type ReturnRecord } from '../data/goods.ts'
+import { closeHandOver, deliver, newGid, partyFor, type MoveLine, type ReturnRecord } from '../data/goods.ts'
 import { openRequisitionCount } from '../data/requisitions.ts'
 import { addParcel, NO_TRACKING, parcelsOf } from '../data/parcels.ts'
-import { putIn, setAsideOnLine, stockLinesOf, takeOutOfLine, type StockLine } from '../data/stock.ts'
+import { heldBy, holdOnLine, stockLinesOf, takeFreeOfLine, takeHeld, usableOf, type StockLine } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
@@ -54,7 +54,7 @@ function stockRow(db: Db, l: StockLine): AsstInvLine {
     ShopName: db.shops.get(l.ShopGid)?.ShopName ?? '',
     ProdImageUrl: s ? s.SkuImageUrl || s.ProdImageUrl : '',
     InvQty: l.InvQty,
-    UsableQty: l.UsableQty,
+    UsableQty: usableOf(db, l),
     CreateDate: l.CreateDate,
   }
 }
@@ -167,8 +167,9 @@ function ownReturn(db: Db, asstGid: string, gid: string): ReturnRecord | undefin
 }
 
 /**
- * Sends a return. Face to face, the pieces stay in her hands, set aside, until
- * the receiver confirms; by courier they leave her stock at once, in a parcel.
+ * Sends a return. Face to face, the pieces stay in her hands, held by the
+ * return, until the receiver confirms; by courier they leave her stock at
+ * once, in a parcel.
  * Nothing changes unless every line can go.
  */
 export const BatchSendReturn = method(ReturnPayload, (ctx, p): ActionResult => {
@@ -185,7 +186,8 @@ export const BatchSendReturn = method(ReturnPayload, (ctx, p): ActionResult => {
   const courier = mode === '线下快递下单' ? db.goods.couriers.find((c) => c.Gid === p.ExpressGid) : undefined
   if (mode === '线下快递下单' && !courier) return fail('请选择物流公司')
   if (!p.detailModels.length) return fail('请选择需要还货的商品！')
-  const open = [...db.goods.returns.values()].filter((r) => r.AsstGid === asst.Gid && r.Status === '待确认').length
+  let open = 0
+  for (const gid of db.goods.waiting) if (db.goods.returns.get(gid)?.AsstGid === asst.Gid) open++
   if (open >= MAX_OPEN) return fail('未完成的还货单过多，请先完成交接')
 
   // The same line named twice counts once, with both quantities.
@@ -198,7 +200,7 @@ export const BatchSendReturn = method(ReturnPayload, (ctx, p): ActionResult => {
     w.qty += m.RequestQty
     wanted.set(line.Gid, w)
   }
-  for (const { line, qty } of wanted.values()) if (qty > Math.min(line.InvQty, line.UsableQty)) return fail('还货数量不能大于库存数量')
+  for (const { line, qty } of wanted.values()) if (qty > usableOf(db, line)) return fail('还货数量不能大于库存数量')
 
   const now = localTimeText(ctx.now())
   const lines: MoveLine[] = [...wanted.values()].map(({ line, qty }) => ({
@@ -220,11 +222,13 @@ export const BatchSendReturn = method(ReturnPayload, (ctx, p): ActionResult => {
     ParcelGid: '',
     form: Object.fromEntries(Object.entries(p).filter(([k, v]) => k !== 'detailModels' && v !== undefined).map(([k, v]) => [k, String(v)])),
     CreateDate: now,
+    openedAt: ctx.now(),
   }
   if (mode === FACE_TO_FACE_RETURN) {
-    for (const l of lines) setAsideOnLine(db, l.stockLineGid!, l.RequestQty)
+    for (const l of lines) holdOnLine(db, { kind: 'return', gid: record.Gid, lineGid: l.Gid }, l.stockLineGid!, l.RequestQty)
+    db.goods.waiting.add(record.Gid)
   } else {
-    for (const l of lines) takeOutOfLine(db, l.stockLineGid!, l.RequestQty)
+    for (const l of lines) takeFreeOfLine(db, l.stockLineGid!, l.RequestQty)
     const sf = mode === '线上顺丰下单' ? db.goods.couriers.find((c) => c.ExpressName === '顺丰速运') : courier
     record.ParcelGid = newGid()
     // The parcel pages list it among her outbound parcels, under way.
@@ -298,19 +302,20 @@ export const BatchReceive = method(ReceivePayload, async (ctx, p): Promise<Actio
   const r = ownReturn(db, asst.Gid, p.Gid)
   if (!r) return fail('未找到该还货单')
   if (r.ReturnType !== FACE_TO_FACE_RETURN) return fail('该还货单由物流签收')
-  if (r.Status !== '待确认') return fail('该还货单已确认收货')
+  if (r.Status !== '待确认') return fail(r.Status === '已取消' ? '该还货单已取消' : '该还货单已确认收货')
   if (r.ReceiveType === '商铺') return fail('请让商铺扫码确认收货')
   if (!sameLines(p.detailModels, r.lines)) return fail('收货明细与还货单不符')
   const refused = await checkCounterpart(ctx, asst.Gid, r.ReceiveType, r.ReceiveGid, p.LoginName, p.PassWord)
   if (refused) return fail(refused)
-  // Checked again: another confirmation may have landed while the password was checked.
-  if (r.Status !== '待确认') return fail('该还货单已确认收货')
+  // Checked again: another confirmation, or its end, may have landed while the password was checked.
+  if (r.Status !== '待确认') return fail(r.Status === '已取消' ? '该还货单已取消' : '该还货单已确认收货')
+  // Its own holds are the measure: each line goes exactly as the return held it.
+  if (r.lines.some((l) => heldBy(db, 'return', r.Gid, l.Gid) !== l.RequestQty)) return fail('收货明细与还货单不符')
   const date = localTimeText(ctx.now())
   for (const l of r.lines) {
-    takeOutOfLine(db, l.stockLineGid!, l.RequestQty, l.RequestQty)
-    if (r.ReceiveType === '助理') putIn(db, r.ReceiveGid, l.SkuGid, l.ShopGid, l.RequestQty, date)
-    else db.goods.partyStock.set(partyKey(r.ReceiveGid, l.SkuGid), (db.goods.partyStock.get(partyKey(r.ReceiveGid, l.SkuGid)) ?? 0) + l.RequestQty)
+    takeHeld(db, 'return', r.Gid, l.Gid)
+    deliver(db, r.ReceiveType, r.ReceiveGid, l.SkuGid, l.ShopGid, l.RequestQty, date)
   }
-  r.Status = '已完成'
+  closeHandOver(db, r, '已完成')
   return success('收货成功')
 })

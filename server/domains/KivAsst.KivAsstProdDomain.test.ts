@@ -2,7 +2,9 @@
 import type { BorrowCandidate, BorrowDetail, BorrowOrderRow, WhseBrief } from '../../contract/domains/KivAsst.KivAsstProdDomain.ts'
 import type { AsstInvLine } from '../../contract/domains/KivAsst.KivAsstInvDomain.ts'
 import type { ActionResult, QueryResponse } from '../../contract/gateway.ts'
-import { KEEPER_ACCOUNTS, partyKey, SAME_CODE_SKUS, SHOP_PIECES } from '../data/goods.ts'
+import { KEEPER_ACCOUNTS, partyKey, SAME_CODE_SKUS, SHOP_PIECES, WAREHOUSE_PIECES } from '../data/goods.ts'
+import { parcelsOf } from '../data/parcels.ts'
+import { needsOf } from '../data/requisitions.ts'
 import { DEMO_ACCOUNT, DEMO_ASSISTANT_GID, OTHER_ACCOUNT, OTHER_ASSISTANT_GID } from '../data/seed.ts'
 import { heldOf, SHOPS, sku } from '../data/stock.ts'
 import { envelope, openWithTwoAssistants, type TestGateway } from '../testing.ts'
@@ -101,7 +103,8 @@ describe('a face-to-face borrow', () => {
     const s = sku(15).Gid
     const lenderBefore = heldOf(db(), OTHER_ASSISTANT_GID, s)
     const saved = await save({ DetailModels: [{ SkuGid: s, AdjustQty: 2 }] })
-    expect(heldOf(db(), OTHER_ASSISTANT_GID, s)).toEqual({ InvQty: lenderBefore.InvQty, UsableQty: lenderBefore.UsableQty - 2 })
+    // Until she agrees, nothing of hers is set aside, and nothing is in the borrower's hands.
+    expect(heldOf(db(), OTHER_ASSISTANT_GID, s)).toEqual(lenderBefore)
 
     for (const [account, password] of [
       [OTHER_ACCOUNT.account, 'wrong'],
@@ -110,7 +113,7 @@ describe('a face-to-face borrow', () => {
       [` ${OTHER_ACCOUNT.account}`, OTHER_ACCOUNT.password],
     ]) // four: one short of the lock
       expect(await confirm(saved.Data!, account, password)).toEqual({ Status: 'Fail', Message: '账号或密码错误' })
-    expect(heldOf(db(), DEMO_ASSISTANT_GID, s)).toEqual({ InvQty: 2, UsableQty: 0 })
+    expect(heldOf(db(), DEMO_ASSISTANT_GID, s)).toEqual({ InvQty: 0, UsableQty: 0 })
 
     expect(await confirm(saved.Data!, OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).toEqual({ Status: 'Success', Message: '借货成功' })
     expect(heldOf(db(), DEMO_ASSISTANT_GID, s)).toEqual({ InvQty: 2, UsableQty: 2 })
@@ -163,13 +166,125 @@ describe('what a borrow may name', () => {
     expect(await confirm(saved.Data!, OTHER_ACCOUNT.account, OTHER_ACCOUNT.password, other)).toEqual({ Status: 'Fail', Message: '未找到该借货单' })
   })
 
-  it('by carrier: the sender’s pieces are set aside, hers wait for the parcel', async () => {
+  it('by carrier from a colleague: nothing of hers is set aside until she ships the requisition it puts on her list; the parcel brings the pieces', async () => {
     const s = sku(15).Gid
     const lender = heldOf(db(), OTHER_ASSISTANT_GID, s)
-    const saved = await save({ BorrowType: '物流' })
+    const saved = await save({ BorrowType: '物流', DetailModels: [{ SkuGid: s, AdjustQty: 2 }] })
     expect(saved.Status).toBe('Success')
-    expect(heldOf(db(), OTHER_ASSISTANT_GID, s).UsableQty).toBe(lender.UsableQty - 1)
+    expect(heldOf(db(), OTHER_ASSISTANT_GID, s)).toEqual(lender)
     expect(heldOf(db(), DEMO_ASSISTANT_GID, s)).toEqual({ InvQty: 0, UsableQty: 0 })
     expect((await confirm(saved.Data!, OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).Status).toBe('Fail')
+
+    // On her list of outbound requisitions, addressed to the borrower; she ships it.
+    const need = [...needsOf(db()).values()].find((n) => n.borrowGid === saved.Data)!
+    expect(need).toMatchObject({ AsstGid: OTHER_ASSISTANT_GID, direction: 'out', NeedStatus: '待处理', partyGid: DEMO_ASSISTANT_GID })
+    const shipped = await call<ActionResult>('ConfirmOutStock', { Gid: need.Gid, detailModels: need.lines.map((l) => ({ Gid: l.Gid, Quantity: l.ReceiveQty })) }, other, INV)
+    expect(shipped).toEqual({ Status: 'Success', Message: '发货成功' })
+    expect(heldOf(db(), OTHER_ASSISTANT_GID, s)).toEqual({ InvQty: lender.InvQty - 2, UsableQty: lender.UsableQty - 2 })
+
+    // The borrower receives the inbound parcel: the pieces are hers, free, and the borrow is done.
+    const parcel = [...parcelsOf(db()).values()].find((p) => p.borrowGid === saved.Data)!
+    expect(parcel).toMatchObject({ ParcelType: '入库包裹单', ReceiveWhseGid: DEMO_ASSISTANT_GID, SendGid: OTHER_ASSISTANT_GID, BusinessStatus: '执行中' })
+    const received = await call<ActionResult>('SaveConfirmParcel', { Gid: parcel.Gid, DetailModels: parcel.lines.map((l) => ({ Gid: l.Gid, Quantity: l.ConfirmSendQty, PreReceiptNo: l.PreReceiptNo })) }, demo, 'KivAsst.KivNeedDomain')
+    expect(received).toEqual({ Status: 'Success', Message: '收货成功' })
+    expect(heldOf(db(), DEMO_ASSISTANT_GID, s)).toEqual({ InvQty: 2, UsableQty: 2 })
+    expect(db().goods.borrows.get(saved.Data!)!.Status).toBe('已完成')
+    expect(need.NeedStatus).toBe('已完成')
+  })
+
+  it('by carrier from a warehouse: its pieces leave it in an inbound parcel to her', async () => {
+    const w = warehouse('上海嘉定仓')
+    const saved = await save({ BorrowType: '物流', ReceiveType: '仓库', ReceiveGid: w.Gid, DetailModels: [{ SkuGid: sku(3).Gid, AdjustQty: 2 }] })
+    expect(saved.Status).toBe('Success')
+    expect(db().goods.partyStock.get(partyKey(w.Gid, sku(3).Gid))).toBe(WAREHOUSE_PIECES - 2)
+    const parcel = [...parcelsOf(db()).values()].find((p) => p.borrowGid === saved.Data)!
+    expect(parcel).toMatchObject({ ParcelType: '入库包裹单', ReceiveWhseGid: DEMO_ASSISTANT_GID, SendGid: w.Gid })
+    expect(parcel.lines.map((l) => [l.SkuGid, l.ConfirmSendQty, l.DetailBusinessType])).toEqual([[sku(3).Gid, 2, '借货入库']])
+  })
+})
+
+describe('a borrow or hand-over that waits for the other party', () => {
+  const DAY = 24 * 3600_000
+  const stockOf = (asst: string, s: string) => heldOf(db(), asst, s)
+  const tick = () => call('GetKivAsstWhseByCity', '仓库') // any call: the gateway looks at the clock
+
+  it.each<[string, () => Record<string, unknown>, () => void]>([
+    [
+      'face to face from a shop: the pieces go back to the shop',
+      () => ({ ReceiveType: '商铺', ReceiveGid: SHOPS[1].Gid, DetailModels: [{ SkuGid: sku(12).Gid, AdjustQty: 2 }] }),
+      () => {
+        expect(stockOf(DEMO_ASSISTANT_GID, sku(12).Gid)).toEqual({ InvQty: 0, UsableQty: 0 })
+        expect(db().goods.partyStock.get(partyKey(SHOPS[1].Gid, sku(12).Gid))).toBe(SHOP_PIECES)
+      },
+    ],
+    [
+      'by carrier from a colleague, not shipped: the requisition leaves her list',
+      () => ({ BorrowType: '物流' }),
+      () => expect([...needsOf(db()).values()].some((n) => n.borrowGid)).toBe(false),
+    ],
+    [
+      'face to face from a colleague: nothing was held, nothing moves',
+      () => ({}),
+      () => expect(stockOf(OTHER_ASSISTANT_GID, sku(15).Gid)).toEqual({ InvQty: 4, UsableQty: 4 }),
+    ],
+  ])('%s, after the settings’ time', async (_, over, after) => {
+    const saved = await save(over())
+    expect(saved.Status).toBe('Success')
+    now += DAY - 1
+    await tick()
+    expect(db().goods.borrows.get(saved.Data!)!.Status).toBe('待确认')
+    now += 1
+    await tick()
+    expect(db().goods.borrows.get(saved.Data!)!.Status).toBe('已取消')
+    after()
+    expect(await confirm(saved.Data!, OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).toMatchObject({ Status: 'Fail' })
+  })
+
+  it('a face-to-face return not confirmed in time frees her pieces, and cannot be confirmed after', async () => {
+    const line = [...db().stock.values()].find((l) => l.AsstGid === DEMO_ASSISTANT_GID && l.SkuGid === sku(9).Gid)!
+    const before = stockOf(DEMO_ASSISTANT_GID, sku(9).Gid)
+    const models = [{ Gid: line.Gid, ProdGid: '', SkuGid: line.SkuGid, RequestQty: 2 }]
+    const sent = await call<ActionResult<{ AsstProdGid: string }>>(
+      'BatchSendReturn',
+      {
+        ReceiveType: '助理', ReceiveName: '周婉清', ReceiveGid: OTHER_ASSISTANT_GID, ReturnType: '面对面还货', DeliverType: '面对面还货',
+        SendName: '林晓雯', SendPhone: '13800000001', SendAreaId: '310106', SendArea: '上海市/上海市/静安区', SendAddress: '威海路588号',
+        Receiver: '周婉清', ReceiverPhone: '13800000002', ReceiveAreaId: '310104', ReceiveArea: '上海市/上海市/徐汇区', ReceiverAddress: '天钥桥路30号',
+        detailModels: models,
+      },
+      demo,
+      INV,
+    )
+    expect(sent.Status).toBe('Success')
+    expect(stockOf(DEMO_ASSISTANT_GID, sku(9).Gid).UsableQty).toBe(before.UsableQty - 2)
+    now += DAY
+    await tick()
+    expect(stockOf(DEMO_ASSISTANT_GID, sku(9).Gid)).toEqual(before)
+    const receive = await call<ActionResult>('BatchReceive', { Gid: sent.Data!.AsstProdGid, LoginName: OTHER_ACCOUNT.account, PassWord: OTHER_ACCOUNT.password, detailModels: models }, demo, INV)
+    expect(receive).toEqual({ Status: 'Fail', Message: '该还货单已取消' })
+    expect(stockOf(OTHER_ASSISTANT_GID, sku(9).Gid)).toEqual({ InvQty: 1, UsableQty: 1 })
+  })
+
+  it('the seed’s return under way ends too: the pieces it set aside are free again', async () => {
+    expect(stockOf(DEMO_ASSISTANT_GID, sku(7).Gid)).toEqual({ InvQty: 5, UsableQty: 2 })
+    await tick() // the gateway's first look starts its time
+    now += DAY
+    await tick()
+    expect(stockOf(DEMO_ASSISTANT_GID, sku(7).Gid)).toEqual({ InvQty: 5, UsableQty: 5 })
+  })
+
+  it('one assistant has at most the settings’ number of open borrows; one that ends makes room', async () => {
+    await gw.close()
+    ;({ gw, demo, other } = await openWithTwoAssistants({ clock: () => now, settings: { openBorrowsMax: 2 } }))
+    const first = await save()
+    expect((await save()).Status).toBe('Success')
+    expect(await save()).toEqual({ Status: 'Fail', Message: '未完成的借货单过多，请先完成交接' })
+    // Another assistant's borrows are hers to count.
+    expect((await save({ ReceiveGid: DEMO_ASSISTANT_GID, DetailModels: [{ SkuGid: sku(3).Gid, AdjustQty: 1 }] }, other)).Status).toBe('Success')
+    expect((await confirm(first.Data!, OTHER_ACCOUNT.account, OTHER_ACCOUNT.password)).Status).toBe('Success')
+    expect((await save()).Status).toBe('Success')
+    expect((await save()).Status).toBe('Fail')
+    now += DAY
+    expect((await save()).Status).toBe('Success')
   })
 })

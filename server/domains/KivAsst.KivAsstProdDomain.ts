@@ -7,12 +7,13 @@ import type { ActionResult } from '../../contract/gateway.ts'
 import { BORROW_MODES, PARTY_KINDS } from '../../contract/goods.ts'
 import type { Db } from '../data/db.ts'
 import {
-  colleaguesOf, newGid, partyFor, partyKey, partyPieces, warehousesOfCity, type BorrowRecord, type MoveLine,
+  closeHandOver, colleaguesOf, movePartyPieces, newGid, partyFor, partyPieces, warehousesOfCity, type BorrowRecord, type MoveLine,
 } from '../data/goods.ts'
-import { putInSetAside, release, setAsideOnLine, stockLinesOf, takeOutOfLine, type Sku } from '../data/stock.ts'
+import { madeNo, needsOf, NEED_TYPES, sendInbound } from '../data/requisitions.ts'
+import { freeHeld, freeOf, holdOnLine, putIn, stockLinesOf, takeFree, usableOf, type Sku } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf } from '../protocol/methods.ts'
-import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_OPEN, MAX_PIECES } from './goodsAccess.ts'
+import { checkCounterpart, Gid, GoodsCode, handOverLine, MAX_LINES, MAX_PIECES } from './goodsAccess.ts'
 import { localTimeText } from '../data/time.ts'
 
 /** The warehouses ("仓库") or the other assistants ("助理") of her city. */
@@ -76,10 +77,11 @@ export const GetKivProdSku = method(SkuQuery, (ctx, q): BorrowCandidate[] => {
     for (const c of colleaguesOf(db, asst.Gid))
       for (const l of stockLinesOf(db, c.Gid)) {
         const s = wantedSkus.get(l.SkuGid)
-        if (!s || l.UsableQty <= 0) continue
+        const usable = usableOf(db, l)
+        if (!s || usable <= 0) continue
         const key = `${l.SkuGid}|${l.ShopGid}`
         const f = free.get(key) ?? { s, shop: l.ShopGid, qty: 0 }
-        f.qty += l.UsableQty
+        f.qty += usable
         free.set(key, f)
       }
     for (const f of free.values()) out.push(candidate(db, f.s, f.shop, f.qty))
@@ -115,10 +117,12 @@ function ownBorrow(db: Db, asstGid: string, gid: string): BorrowRecord | undefin
 }
 
 /**
- * Saves a borrow. The sender's pieces are set aside for it at once; face to
- * face the pieces are in her hands from now on, set aside until the sender
- * confirms; by carrier they reach her with their parcel. Nothing changes
- * unless every piece can be lent.
+ * Saves a borrow. A colleague's pieces stay hers until she agrees: face to
+ * face when she confirms on this phone, by carrier when she ships the
+ * requisition this puts on her list. A shop's or warehouse's pieces leave it
+ * now: face to face into her hands, held by the borrow until the sender
+ * confirms; by carrier into a parcel on its way to her. Nothing changes unless
+ * every piece can be lent.
  */
 export const SaveKivAsstProd = method(SavePayload, (ctx, p): ActionResult => {
   const asst = sessionOf(ctx)
@@ -127,8 +131,9 @@ export const SaveKivAsstProd = method(SavePayload, (ctx, p): ActionResult => {
   if (!order || order.AsstGid !== asst.Gid || order.OrderStatus === '已完成') return fail('请先选择需要关联的试衣订单')
   const sender = partyFor(db, asst.Gid, p.ReceiveType, p.ReceiveGid)
   if (!sender) return fail('请选择发货方')
-  const open = [...db.goods.borrows.values()].filter((b) => b.AsstGid === asst.Gid && b.Status === '待确认').length
-  if (open >= MAX_OPEN) return fail('未完成的借货单过多，请先完成交接')
+  let open = 0
+  for (const gid of db.goods.waiting) if (db.goods.borrows.get(gid)?.AsstGid === asst.Gid) open++
+  if (open >= ctx.settings.openBorrowsMax) return fail('未完成的借货单过多，请先完成交接')
 
   // A SKU that stands on several lines of the basket is lent once, all its pieces together.
   const wanted = new Map<string, number>()
@@ -138,7 +143,7 @@ export const SaveKivAsstProd = method(SavePayload, (ctx, p): ActionResult => {
     if (!s) return fail('未找到匹配的商品')
     const held =
       p.ReceiveType === '助理'
-        ? stockLinesOf(db, sender.Gid).reduce((n, l) => n + (l.SkuGid === skuGid ? l.UsableQty : 0), 0)
+        ? freeOf(db, sender.Gid, skuGid)
         : p.ReceiveType === '商铺' && s.ShopGid !== sender.Gid
           ? 0
           : partyPieces(db, sender.Gid, skuGid)
@@ -148,24 +153,24 @@ export const SaveKivAsstProd = method(SavePayload, (ctx, p): ActionResult => {
   const lines: MoveLine[] = []
   for (const [skuGid, qty] of wanted) {
     if (p.ReceiveType === '助理') {
-      // Her colleague's oldest pieces go first; each keeps the shop it belongs to.
+      // Her colleague's oldest free pieces, each keeping the shop it belongs to; nothing of hers is held.
       let left = qty
       for (const l of stockLinesOf(db, sender.Gid).reverse()) {
         if (!left) break
-        if (l.SkuGid !== skuGid || l.UsableQty <= 0) continue
-        const k = Math.min(left, l.UsableQty)
-        setAsideOnLine(db, l.Gid, k)
-        lines.push({ Gid: newGid(), SkuGid: skuGid, ShopGid: l.ShopGid, RequestQty: k, lenderLineGid: l.Gid })
+        if (l.SkuGid !== skuGid || usableOf(db, l) <= 0) continue
+        const k = Math.min(left, usableOf(db, l))
+        const same = lines.find((m) => m.SkuGid === skuGid && m.ShopGid === l.ShopGid)
+        if (same) same.RequestQty += k
+        else lines.push({ Gid: newGid(), SkuGid: skuGid, ShopGid: l.ShopGid, RequestQty: k })
         left -= k
       }
     } else {
-      db.goods.partyStock.set(partyKey(sender.Gid, skuGid), partyPieces(db, sender.Gid, skuGid) - qty)
+      movePartyPieces(db, sender.Gid, skuGid, -qty)
       lines.push({ Gid: newGid(), SkuGid: skuGid, ShopGid: db.skus.get(skuGid)!.ShopGid, RequestQty: qty })
     }
   }
-  const now = localTimeText(ctx.now())
-  if (p.BorrowType === '面对面借货')
-    for (const l of lines) l.stockLineGid = putInSetAside(db, asst.Gid, l.SkuGid, l.ShopGid, l.RequestQty, now).Gid
+  const now = ctx.now()
+  const time = localTimeText(now)
   const record: BorrowRecord = {
     Gid: newGid(),
     AsstGid: asst.Gid,
@@ -175,9 +180,42 @@ export const SaveKivAsstProd = method(SavePayload, (ctx, p): ActionResult => {
     BorrowType: p.BorrowType,
     lines,
     Status: '待确认',
-    CreateDate: now,
+    CreateDate: time,
+    openedAt: now,
   }
   db.goods.borrows.set(record.Gid, record)
+  db.goods.waiting.add(record.Gid)
+  const businessNo = madeNo('JH', time)
+  const needLines = lines.map((l) => ({ SkuGid: l.SkuGid, ShopGid: l.ShopGid, ReceiveQty: l.RequestQty }))
+  if (p.BorrowType === '面对面借货') {
+    if (p.ReceiveType !== '助理')
+      for (const l of lines) holdOnLine(db, { kind: 'borrow', gid: record.Gid, lineGid: l.Gid }, putIn(db, asst.Gid, l.SkuGid, l.ShopGid, l.RequestQty, time).Gid, l.RequestQty)
+  } else if (p.ReceiveType === '助理') {
+    const needGid = (record.needGid = newGid())
+    needsOf(db).set(needGid, {
+      Gid: needGid,
+      NeedNo: madeNo('XQ', time),
+      AsstGid: sender.Gid,
+      direction: 'out',
+      Type: NEED_TYPES.out,
+      BusinessType: '借货出库',
+      NeedStatus: '待处理',
+      partyGid: asst.Gid,
+      lines: needLines.map((l) => ({ ...l, Gid: newGid(), ConfirmSendQty: 0 })),
+      BusinessNo: businessNo,
+      CreateDate: time,
+      SendDate: '',
+      ModifyDate: '',
+      ReceiverDate: '',
+      ExpressName: '',
+      ExpressNo: '',
+      borrowGid: record.Gid,
+    })
+  } else {
+    const parcel = sendInbound(db, asst.Gid, sender.Gid, '借货入库', businessNo, needLines, now)
+    parcel.borrowGid = record.Gid
+    record.parcelGid = parcel.Gid
+  }
   return { ...success('提交成功'), Data: record.Gid } satisfies ActionResult<string>
 })
 
@@ -194,7 +232,8 @@ const ConfirmPayload = z.object({ Gid, LoginName: z.string().max(100), PassWord:
 
 /**
  * The sender confirms a face-to-face borrow on her phone with its own account:
- * the pieces leave the sender and are free in her hands.
+ * a colleague's pieces leave her hands now, a warehouse's were in hers
+ * already; either way they are free in hers.
  */
 export const SaveAsstBorrow = method(ConfirmPayload, async (ctx, p): Promise<ActionResult> => {
   const asst = sessionOf(ctx)
@@ -202,16 +241,24 @@ export const SaveAsstBorrow = method(ConfirmPayload, async (ctx, p): Promise<Act
   const b = ownBorrow(db, asst.Gid, p.Gid)
   if (!b) return fail('未找到该借货单')
   if (b.BorrowType !== '面对面借货') return fail('该借货单由物流发货')
-  if (b.Status !== '待确认') return fail('该借货单已确认发货')
+  if (b.Status !== '待确认') return fail(b.Status === '已取消' ? '该借货单已取消' : '该借货单已确认发货')
   if (b.ReceiveType === '商铺') return fail('请让商铺扫码确认发货')
   const refused = await checkCounterpart(ctx, asst.Gid, b.ReceiveType, b.ReceiveGid, p.LoginName, p.PassWord)
   if (refused) return fail(refused)
-  // Checked again: another confirmation may have landed while the password was checked.
-  if (b.Status !== '待确认') return fail('该借货单已确认发货')
-  for (const l of b.lines) {
-    if (l.lenderLineGid) takeOutOfLine(db, l.lenderLineGid, l.RequestQty, l.RequestQty)
-    release(db, asst.Gid, l.SkuGid, l.RequestQty)
-  }
-  b.Status = '已完成'
+  // Checked again: another confirmation, or its end, may have landed while the password was checked.
+  if (b.Status !== '待确认') return fail(b.Status === '已取消' ? '该借货单已取消' : '该借货单已确认发货')
+  const date = localTimeText(ctx.now())
+  if (b.ReceiveType === '助理') {
+    for (const l of b.lines) {
+      const free = freeOf(db, b.ReceiveGid, l.SkuGid, l.ShopGid)
+      const s = db.skus.get(l.SkuGid)
+      if (free < l.RequestQty) return fail(`${s?.BarCode ?? ''} ${s?.SkuAttrs ?? ''} 库存不足，最多可借${free}件`)
+    }
+    for (const l of b.lines) {
+      takeFree(db, b.ReceiveGid, l.SkuGid, l.RequestQty, l.ShopGid)
+      putIn(db, asst.Gid, l.SkuGid, l.ShopGid, l.RequestQty, date)
+    }
+  } else freeHeld(db, 'borrow', b.Gid)
+  closeHandOver(db, b, '已完成')
   return success('借货成功')
 })

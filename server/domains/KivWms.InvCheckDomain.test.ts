@@ -3,7 +3,7 @@
 // demo assistant: groups, counting by code, lowering and deleting lines, the
 // totals, the result made her free stock, and the refusals on the way.
 import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
-import { heldOf, putIn, SHOPS, sku, stockLinesOf } from '../data/stock.ts'
+import { heldOf, heldOn, putIn, recordFlow, SHOPS, sku, stockLinesOf, usableOf } from '../data/stock.ts'
 import { createStockTake, finishStockTake, STOCK_TAKES_KEPT, stockTakesOf } from '../data/stockTakes.ts'
 import type { QueryResponse } from '../../contract/gateway.ts'
 import type { CheckGroupDetail, InvCheckGroupRow, InvCheckOrder, ScanCandidate, SkuCheckTotal, SkuGroupCount } from '../../contract/domains/KivWms.InvCheckDomain.ts'
@@ -69,6 +69,7 @@ describe('stock-taking', () => {
   it('counts, totals and finishes a stock-take, whose count becomes her free stock', async () => {
     // A second shop's pieces of SKU 9 came in: its code now names two of her stock records.
     putIn(db(), DEMO_ASSISTANT_GID, sku(9).Gid, SHOPS[0].Gid, 2, '2026-05-20 10:00:00')
+    recordFlow(db(), sku(9).Gid, 2)
 
     expect(await result('AddinvCheck', { WhseName: '别人', InvCheckUser: '别人', WhseGid: 'c1a7e3d2-4b5f-4a60-8e9d-7f1b2c3d4e02' })).toEqual({ Status: 'Fail', Message: '只能盘点自己的库存' })
     expect(await result('AddinvCheck', { WhseName: '林晓雯', InvCheckUser: '林晓雯', WhseGid: DEMO_ASSISTANT_GID })).toEqual({ Status: 'Success', Message: '新增成功' })
@@ -134,13 +135,13 @@ describe('stock-taking', () => {
     ])
 
     // Finishing: counted pieces are her free pieces now, set-aside ones stay, what was not counted was not found.
-    const stock = stockLinesOf(db(), DEMO_ASSISTANT_GID).map((l) => ({ ...l }))
+    const stock = stockLinesOf(db(), DEMO_ASSISTANT_GID).map((l) => ({ ...l, held: heldOn(db(), l.Gid) }))
     expect(await result('FinishInvCheckGroup', order.Gid, other)).toEqual({ Status: 'Fail', Message: '盘点单不存在' })
     expect(await result('FinishInvCheckGroup', order.Gid)).toEqual({ Status: 'Success', Message: '盘点完成' })
     for (const before of stock) {
       const after = db().stock.get(before.Gid)!
       const found = before.Gid === one9.Gid ? 3 : before.Gid === one1.Gid ? 1 : 0
-      expect([after.UsableQty, after.InvQty]).toEqual([found, found + before.InvQty - before.UsableQty])
+      expect([usableOf(db(), after), after.InvQty]).toEqual([found, found + before.held])
     }
     expect(heldOf(db(), DEMO_ASSISTANT_GID, sku(7).Gid)).toEqual({ InvQty: 3, UsableQty: 0 })
     expect((await orders()).ReturnObject![0]).toMatchObject({ Gid: order.Gid, InvCheckStatus: '已完成', TotalQty: 4 })

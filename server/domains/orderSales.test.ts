@@ -15,6 +15,19 @@ function seededFinished(period: string) {
   return [...db.preOrders.values()].filter((o) => o.AsstGid === DEMO_ASSISTANT_GID && o.OrderStatus === '已完成' && o.FinishedTime.startsWith(period))
 }
 
+/** Cents of an order's ordered goods, line by line. */
+const goodsCents = (o: { Bespeak: { SaleQty: number; SalePrice: number }[] }) => o.Bespeak.reduce((c, l) => c + Math.round(l.SaleQty * l.SalePrice * 100), 0)
+
+describe('the seed', () => {
+  it.each([['the demo seed', undefined], ['a long seed of waiting orders', 60]])('%s: every order’s total is the sum of its ordered goods', (_, pendingOrders) => {
+    const db = createDb()
+    seedDemo(db, { pendingOrders })
+    const orders = [...db.preOrders.values()]
+    expect(orders.every((o) => o.Bespeak.length > 0)).toBe(true)
+    expect(orders.filter((o) => Math.round(o.OrderTotal * 100) !== goodsCents(o)).map((o) => o.OrderNo)).toEqual([])
+  })
+})
+
 describe('sales figures and offline cashier', () => {
   let gw: TestGateway
   let demo: string
@@ -31,6 +44,8 @@ describe('sales figures and offline cashier', () => {
     expect(finished.length).toBeGreaterThan(1)
     const answer = (await call('GetSalesOrder', { TimeType: '月度', Monthly: '2026-04' })).ObjectData as MonthlySales
     const cents = finished.reduce((sum, o) => sum + Math.round(o.OrderTotal * 100), 0)
+    // The figures agree with the goods of the orders they come from.
+    expect(cents).toBe(finished.reduce((sum, o) => sum + goodsCents(o), 0))
     expect(answer.OrderTotal).toBe(finished.length)
     expect(answer.AmountTotal).toBe(cents / 100)
     expect(answer.DataSet!.ds!.map((r) => r.Gid).sort()).toEqual(finished.map((o) => o.Gid).sort())

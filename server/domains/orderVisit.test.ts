@@ -166,7 +166,7 @@ describe('visit goods', () => {
     const answer = await call<QueryResponse<AsstInvLine>>('GetAsstInvList', { CurrentPage: 1, PageSize: 100 })
     const rows = answer.ReturnObject!
     const mine = [...db.stock.values()].filter((l) => l.AsstGid === DEMO_ASSISTANT_GID)
-    expect(rows.map((r) => r.SkuGid).sort()).toEqual(mine.map((l) => l.SkuGid).sort())
+    expect(rows.map((r) => r.SkuGid).sort()).toEqual([...new Set(mine.map((l) => l.SkuGid))].sort())
     for (const r of rows) expect(r).toMatchObject(held(r.SkuGid!))
     expect(rows.some((r) => r.InvQty === 0)).toBe(true)
     expect(rows.some((r) => r.UsableQty! < r.InvQty!)).toBe(true)

@@ -21,7 +21,7 @@ import type { Db } from '../data/db.ts'
 import { serviceTimeText } from '../data/time.ts'
 import type { OrderLineRecord } from '../data/orderGoods.ts'
 import type { PreOrderRecord } from '../data/orders.ts'
-import { heldOf, release, setAside, skuByBarCode, stockLinesOf, takeOut } from '../data/stock.ts'
+import { freeHeld, heldBy, heldOf, holdSku, recordFlow, skuByBarCode, stockLinesOf, takeFree, takeHeld, usableOf } from '../data/stock.ts'
 import { fail, GatewayFault, success } from '../protocol/envelope.ts'
 import { method, sessionOf, type MethodContext } from '../protocol/methods.ts'
 import { pageOf } from '../protocol/paging.ts'
@@ -179,7 +179,7 @@ export const GetAsstInvList = method(StockQuery, (ctx, q): QueryResponse<AsstInv
     const row = rows.get(l.SkuGid)
     if (row) {
       row.InvQty! += l.InvQty
-      row.UsableQty! += l.UsableQty
+      row.UsableQty! += usableOf(ctx.db, l)
       continue
     }
     const s = ctx.db.skus.get(l.SkuGid)
@@ -197,7 +197,7 @@ export const GetAsstInvList = method(StockQuery, (ctx, q): QueryResponse<AsstInv
       SalePrice: s.SalePrice,
       SkuCode: s.SkuCode,
       InvQty: l.InvQty,
-      UsableQty: l.UsableQty,
+      UsableQty: usableOf(ctx.db, l),
       CreateDate: l.CreateDate,
     } satisfies AsstInvLine)
   }
@@ -238,33 +238,25 @@ export const ConfirmOrderServe = method(z.object({ Gid, Skus: SkuItems }), (ctx,
   }
   for (const { line, skuGid, qty } of plan.values()) {
     const held = heldOf(db, o.AsstGid, skuGid)
-    const own = line?.setAside ?? 0
+    const own = line ? heldBy(db, 'visit', o.Gid, line.Gid) : 0
     if (qty > held.InvQty || qty > held.UsableQty + own) return fail(`${db.skus.get(skuGid)!.SkuCode}商品无库存！`)
   }
 
-  for (const { line, skuGid, qty } of plan.values()) {
-    const own = line?.setAside ?? 0
-    if (qty > own) setAside(db, o.AsstGid, skuGid, qty - own)
-    else if (qty < own) release(db, o.AsstGid, skuGid, own - qty)
-    if (line) {
-      line.RealityQty = qty
-      line.setAside = qty
-      // A line added for the visit and taken off again is gone.
-      if (qty === 0 && line.addedForVisit) o.Recommend = o.Recommend.filter((l) => l !== line)
-    } else if (qty > 0) {
+  for (const plan1 of plan.values()) {
+    const { skuGid, qty } = plan1
+    let line = plan1.line
+    if (!line && qty > 0) {
       const s = db.skus.get(skuGid)!
-      o.Recommend.push({
-        Gid: randomUUID(),
-        SkuGid: skuGid,
-        SaleQty: qty,
-        RealityQty: qty,
-        setAside: qty,
-        PushedQty: 0,
-        SalePrice: s.SalePrice,
-        ActivityType: s.ActivityType,
-        addedForVisit: true,
-      })
+      line = { Gid: randomUUID(), SkuGid: skuGid, SaleQty: qty, RealityQty: 0, PushedQty: 0, SalePrice: s.SalePrice, ActivityType: s.ActivityType, addedForVisit: true }
+      o.Recommend.push(line)
     }
+    if (!line) continue
+    const own = heldBy(db, 'visit', o.Gid, line.Gid)
+    if (qty > own) holdSku(db, { kind: 'visit', gid: o.Gid, lineGid: line.Gid }, o.AsstGid, skuGid, qty - own)
+    else if (qty < own) freeHeld(db, 'visit', o.Gid, line.Gid, own - qty)
+    line.RealityQty = qty
+    // A line added for the visit and taken off again is gone.
+    if (qty === 0 && line.addedForVisit) o.Recommend = o.Recommend.filter((l) => l !== line)
   }
   return success('保存成功')
 })
@@ -325,7 +317,7 @@ export const StartOrderServe = method(
 /** How many pieces of a line she can push: her free pieces and those the visit took along. */
 function pushable(db: Db, o: PreOrderRecord, l: OrderLineRecord): number {
   const held = heldOf(db, o.AsstGid, l.SkuGid)
-  return Math.min(held.InvQty, held.UsableQty + l.setAside)
+  return Math.min(held.InvQty, held.UsableQty + heldBy(db, 'visit', o.Gid, l.Gid))
 }
 
 export const StartOrderList = method(Gid, (ctx, gid): PushGoods => {
@@ -354,9 +346,11 @@ export const PropellingOrder = method(
       plan.push({ line, qty: item.Quantity })
     }
     for (const { line, qty } of plan) {
-      const aside = Math.min(qty, line.setAside)
-      takeOut(ctx.db, o.AsstGid, line.SkuGid, qty, aside)
-      line.setAside -= aside
+      // The pieces the visit took along go first, then free ones; pushed, they are sold.
+      const aside = Math.min(qty, heldBy(ctx.db, 'visit', o.Gid, line.Gid))
+      takeHeld(ctx.db, 'visit', o.Gid, line.Gid, aside)
+      takeFree(ctx.db, o.AsstGid, line.SkuGid, qty - aside)
+      recordFlow(ctx.db, line.SkuGid, -qty)
       line.PushedQty += qty
     }
     return success('推送成功')
@@ -380,11 +374,7 @@ export const SaveAccomplishOrder = method(Position.extend({ Gid }), (ctx, data):
   if (unpushed(o).length) return fail('客订商品未推送，不能完成服务')
   const now = ctx.now()
   // The goods that came back from the visit are free again.
-  for (const l of linesOf(o))
-    if (l.setAside) {
-      release(ctx.db, o.AsstGid, l.SkuGid, l.setAside)
-      l.setAside = 0
-    }
+  freeHeld(ctx.db, 'visit', o.Gid)
   o.OrderStatus = '已完成'
   o.FinishedTime = serviceTimeText(now)
   o.IsButton = true

@@ -2,7 +2,7 @@
 // Requisitions and parcels on the seeded stock: the lists, the details, a
 // shipment and a receipt, and that each move shows in every list it concerns.
 import { DEMO_ASSISTANT_GID, OTHER_ASSISTANT_GID } from '../data/seed.ts'
-import { heldOf, sku, stockLinesOf } from '../data/stock.ts'
+import { heldOf, sku, stockLinesOf, usableOf } from '../data/stock.ts'
 import { needsOf, openParcelCount, openRequisitionCount } from '../data/requisitions.ts'
 import { parcelsOf } from '../data/parcels.ts'
 import { SHOPS } from '../data/stock.ts'
@@ -209,5 +209,37 @@ describe('requisitions and parcels', () => {
     expect(express.Express.data).toEqual(p.steps)
     const silent = [...parcelsOf(db()).values()].find((x) => x.ReceiveWhseGid === DEMO_ASSISTANT_GID && !x.steps.length)!
     expect(await data(NEED, 'GetParcelExpress', silent.Gid)).toMatchObject({ Express: { data: [], message: expect.stringContaining('暂无') } })
+  })
+})
+
+describe('a requisition with two lines of one SKU, from two shops', () => {
+  let gw: TestGateway
+  let demo: string
+  beforeEach(async () => {
+    ;({ gw, demo } = await openWithTwoAssistants())
+  })
+  afterEach(() => gw.close())
+  const db = () => gw.app.gatewayDb
+  const need = () => [...needsOf(db()).values()].find((n) => n.NeedNo === 'XQ202605140004')!
+  const lineOfShop = (shop: number) => stockLinesOf(db(), DEMO_ASSISTANT_GID).find((l) => l.SkuGid === sku(2).Gid && l.ShopGid === SHOPS[shop].Gid)!
+  const ship = async () =>
+    (await gw.post('/qel/service', envelope(INV, 'ConfirmOutStock', { Gid: need().Gid, detailModels: need().lines.map((l) => ({ Gid: l.Gid, Quantity: l.ReceiveQty })) }), { bearer: demo })).json.ObjectData
+
+  it('ships each line out of the stock line of its own shop', async () => {
+    expect(need().lines.map((l) => [l.SkuGid, l.ShopGid, l.ReceiveQty])).toEqual([[sku(2).Gid, SHOPS[0].Gid, 1], [sku(2).Gid, SHOPS[1].Gid, 1]])
+    const [first, second] = [lineOfShop(0).InvQty, lineOfShop(1).InvQty]
+    expect(await ship()).toEqual({ Status: 'Success', Message: '发货成功' })
+    expect([lineOfShop(0).InvQty, lineOfShop(1).InvQty]).toEqual([first - 1, second - 1])
+  })
+
+  it('refuses it while the second shop’s line has no free piece, however many the SKU has of the first', async () => {
+    // A visit takes one piece of the SKU along: the oldest, her one piece of the second shop's goods.
+    const order = [...db().preOrders.values()].find((o) => o.AsstGid === DEMO_ASSISTANT_GID && o.OrderStatus === '待服务' && ![...o.Bespeak, ...o.Recommend].some((l) => l.RealityQty))!
+    const chosen = await gw.post('/qel/service', envelope('KivAsst.KivOrderDomain', 'ConfirmOrderServe', { Gid: order.Gid, Skus: [{ Gid: sku(2).Gid, Quantity: 1 }] }), { bearer: demo })
+    expect(chosen.json.ObjectData).toMatchObject({ Status: 'Success' })
+    expect(usableOf(db(), lineOfShop(1))).toBe(0)
+    expect(heldOf(db(), DEMO_ASSISTANT_GID, sku(2).Gid).UsableQty).toBeGreaterThanOrEqual(2)
+    expect(await ship()).toEqual({ Status: 'Fail', Message: `库存不足：${sku(2).BarCode}` })
+    expect(need().NeedStatus).toBe('待处理')
   })
 })
