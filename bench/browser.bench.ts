@@ -6,8 +6,10 @@
 //   --runs N       repetitions (default 5)
 //   --orders N     orders awaiting service to scroll through (default 1000)
 //   --customers N  customers in the customer list (default 1000)
-//   --only nav|scroll|customers   the two navigations only, the order scroll
-//                  run only, or the customer list only (open, jump by letter, scroll to the end)
+//   --messages N   messages in the chat the chat run pages back through (default 500)
+//   --only nav|scroll|customers|chat   the two navigations only, the order scroll
+//                  run only, the customer list only (open, jump by letter, scroll to the end),
+//                  or the chat only (pull-down page-backs through its whole history, app alone)
 //   --verbose    every sample, not only the medians
 //   --waterfall  instead: the requests of one navigation to each first screen (with --only customers:
 //                to the customer list), with their times
@@ -16,12 +18,16 @@ import { parseArgs } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts'
 import { buildTarget, repoRoot, type TargetName } from './build.ts'
+import { pagePath } from '../contract/pagePath.ts'
+import { createDb } from '../server/data/db.ts'
+import { DEMO_ASSISTANT_GID, seedDemo } from '../server/data/seed.ts'
 
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     orders: { type: 'string', default: '1000' },
     customers: { type: 'string', default: '1000' },
+    messages: { type: 'string', default: '500' },
     only: { type: 'string' },
     verbose: { type: 'boolean', default: false },
     waterfall: { type: 'boolean', default: false },
@@ -35,10 +41,14 @@ const PORT = Number(args.port)
 if (!(RUNS >= 1) || !(ORDERS >= 7) || !(PORT > 0)) throw new Error('--runs ≥ 1, --orders ≥ 7 (the demo assistant has 7) and --port are numbers')
 // The demo assistant has 14 customers of her own; the gateway seeds at most 5000.
 if (!(CUSTOMERS >= 20 && CUSTOMERS <= 5000)) throw new Error('--customers is a number from 20 to 5000')
-if (args.only !== undefined && !['nav', 'scroll', 'customers'].includes(args.only)) throw new Error('--only is nav, scroll or customers')
+const MESSAGES = Number(args.messages)
+// The relay keeps 2000 messages; ten pages back and ten more make the two ends of the run.
+if (!(MESSAGES >= 140 && MESSAGES <= 2000)) throw new Error('--messages is a number from 140 to 2000')
+if (args.only !== undefined && !['nav', 'scroll', 'customers', 'chat'].includes(args.only)) throw new Error('--only is nav, scroll, customers or chat')
 const doNav = args.only === undefined || args.only === 'nav'
 const doScroll = args.only === undefined || args.only === 'scroll'
 const doCustomers = args.only === undefined || args.only === 'customers'
+const doChat = args.only === undefined || args.only === 'chat'
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -222,6 +232,8 @@ async function startGateway(target: Target, appDir: string): Promise<void> {
       ZAVIRA_APP_DIR: appDir,
       ZAVIRA_SEED_ORDERS: String(ORDERS),
       ZAVIRA_SEED_CUSTOMERS: String(CUSTOMERS),
+      // The chat run writes its history as a customer over the relay.
+      ZAVIRA_IM_CUSTOMER_TOKENS: '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -274,7 +286,18 @@ interface Customers {
   jumpLongest: number
   scroll: Cost
 }
+interface Chat {
+  /** Medians of the first and of the last ten page-backs, ms. */
+  firstPages: number
+  lastPages: number
+  pages: number
+  nodesAtOpen: number
+  listenersAtOpen: number
+  nodesAtEnd: number
+  listenersAtEnd: number
+}
 interface Sample {
+  chat?: Chat
   firstScreen?: number
   firstScreenBytes?: number
   firstCard?: number
@@ -376,6 +399,148 @@ async function customerRun(browser: Browser, target: Target): Promise<Customers>
   return { open: open.ms, openBytes: open.bytes, jump: median(jumps), jumpLongest: Math.max(0, ...jumpTasks), scroll }
 }
 
+// ---- the chat -----------------------------------------------------------------------
+
+/** The chat the run pages back through: a customer of the demo assistant. */
+const CHAT = { customerGid: '', name: '黄诗雨' }
+
+/** Writes the chat's history as the customer, over the relay from a page of its own, before the runs: texts of one line to a few. */
+async function seedChat(browser: Browser, target: Target): Promise<void> {
+  const db = createDb()
+  seedDemo(db)
+  const customer = [...db.customers.values()].find((c) => c.NickName === CHAT.name && c.AsstGid === DEMO_ASSISTANT_GID)
+  if (!customer) throw new Error(`the seed has no customer ${CHAT.name} of the demo assistant`)
+  CHAT.customerGid = customer.Gid
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await page.goto(`http://127.0.0.1:${target.port}/qel/ServiceTime?rnd=0`)
+  // Plain text, as the probes: the page runs it as it stands.
+  const refused = (await page.evaluate(`(async () => {
+    const { token } = await (await fetch('/im/customer-token?customerGid=${customer.Gid}')).json()
+    const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/im')
+    const waiting = new Map()
+    ws.onmessage = (e) => {
+      const frame = JSON.parse(String(e.data))
+      if (frame.t === 'reply') waiting.get(frame.id)?.(frame)
+    }
+    await new Promise((resolve, reject) => { ws.onopen = resolve; ws.onerror = reject })
+    let id = 0
+    const request = (frame) => new Promise((resolve) => { waiting.set(++id, resolve); ws.send(JSON.stringify({ ...frame, id })) })
+    if (!(await request({ t: 'connect', token })).ok) return 'connect'
+    const line = '这件连衣裙的尺码和颜色我都很喜欢，'
+    for (let i = 1; i <= ${MESSAGES}; i++) {
+      const content = { content: '第' + i + '条：' + line.repeat(i % 4) }
+      if (!(await request({ t: 'send', targetId: '${DEMO_ASSISTANT_GID}', messageType: 'TextMessage', content })).ok) return 'message ' + i
+    }
+    ws.close()
+    return null
+  })()`)) as string | null
+  await context.close()
+  if (refused) throw new Error(`the relay refused the chat's ${refused}`)
+}
+
+const CHAT_AREA = `document.querySelector('.page:not([hidden]) .chat__area') ?? document.querySelector('.chat__area')`
+const CHAT_END = `[...document.querySelectorAll('.chat__end')].some((e) => e.textContent.includes('已无数据'))`
+
+/**
+ * Armed before a pull: `__bench.pageBackMs` becomes the milliseconds from the
+ * finger's release to the first frame in which the older page is in the
+ * list (its scroll height grew, or the list says there is no more).
+ */
+const armPageBack = `(() => {
+  const b = window.__bench
+  const area = ${CHAT_AREA}
+  const height = area.scrollHeight
+  b.pageBackMs = null
+  addEventListener('touchend', (e) => {
+    const t0 = e.timeStamp
+    const tick = () => {
+      if (area.scrollHeight > height || ${CHAT_END}) requestAnimationFrame(() => (b.pageBackMs = performance.now() - t0))
+      else requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  }, { capture: true, once: true })
+})()`
+
+/** The kit's refresh is at rest again and no loading text shows: the next pull is taken. */
+const PULL_AT_REST = `(() => {
+  const track = document.querySelector('.page:not([hidden]) .van-pull-refresh__track') ?? document.querySelector('.van-pull-refresh__track')
+  const moved = track && /translate3d\\(0px, [1-9]/.test(track.style.transform)
+  const toast = [...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none')
+  return !moved && !toast
+})()`
+
+/**
+ * The chat as she reads back through it: a cold navigation with a session
+ * (CPU slowed, network not, so it measures the page), then pull-downs at the
+ * top of the list until the whole history is in, each timed from the release.
+ */
+async function chatRun(browser: Browser, target: Target): Promise<Chat> {
+  const url = `${target.url}#${pagePath('/pages/custom/chatDetail', { targetId: `C_${CHAT.customerGid}`, UserName: CHAT.name, HeadUrl: '' })}`
+  const context = await browser.newContext({ ...PHONE, storageState: target.session })
+  const page = await context.newPage()
+  await page.addInitScript({ content: 'window.__bench = {}' })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(url)
+  await page.waitForFunction(`document.querySelectorAll('.bubble').length >= 7 && ${PULL_AT_REST}`, undefined, { polling: 100, timeout: 60_000 })
+  await page.waitForTimeout(1000)
+  const counters = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return cdp.send('Memory.getDOMCounters')
+  }
+  const open = await counters()
+  const pull = async () => {
+    const box = await page.evaluate(`(() => { const r = (${CHAT_AREA}).getBoundingClientRect(); return [r.x + r.width / 2, r.y] })()`) as [number, number]
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box[0], y }] })
+    await touch('touchStart', box[1] + 40)
+    for (let y = box[1] + 60; y <= box[1] + 240; y += 30) await touch('touchMove', y)
+    await touch('touchEnd', box[1] + 240)
+  }
+  const times: number[] = []
+  while (!(await page.evaluate(CHAT_END))) {
+    if (times.length > MESSAGES) throw new Error('the chat did not reach its first message')
+    await page.waitForFunction(PULL_AT_REST, undefined, { polling: 'raf', timeout: 30_000 })
+    await page.evaluate(`(() => { (${CHAT_AREA}).scrollTop = 0; return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))) })()`)
+    await page.evaluate(armPageBack)
+    await pull()
+    const ms = await page.waitForFunction('window.__bench.pageBackMs', undefined, { polling: 'raf', timeout: 5_000 }).catch(() => null)
+    // A pull that came while the last refresh still folded away is not taken: she pulls again.
+    if (ms) times.push((await ms.jsonValue()) as number)
+  }
+  const end = await counters()
+  await context.close()
+  if (args.verbose) console.log(`chat page-backs: ${times.map(Math.round).join(' ')} ms`)
+  return {
+    firstPages: median(times.slice(0, 10)),
+    lastPages: median(times.slice(-10)),
+    pages: times.length,
+    nodesAtOpen: open.nodes,
+    listenersAtOpen: open.jsEventListeners,
+    nodesAtEnd: end.nodes,
+    listenersAtEnd: end.jsEventListeners,
+  }
+}
+
+/** The chat's lines: the app against itself, its last pages against its first and its end against its opening. */
+function reportChat(samples: Sample[]): void {
+  const chats = samples.map((s) => s.chat).filter((c): c is Chat => c !== undefined)
+  if (!chats.length) return
+  const m = (get: (c: Chat) => number) => median(chats.map(get))
+  const line = (label: string, a: string, b: string, ratio: number, aim: string, ok: boolean) =>
+    console.log(`${label.padEnd(46)}${a.padStart(12)}${b.padStart(14)}${`${ratio.toFixed(2)}×`.padStart(9)}   ${aim} ${ok ? 'ok' : 'over'}`)
+  const [first, last] = [m((c) => c.firstPages), m((c) => c.lastPages)]
+  const [open, end] = [m((c) => c.nodesAtOpen), m((c) => c.nodesAtEnd)]
+  console.log(`\nThe chat, ${MESSAGES} messages in pages of 7 (${m((c) => c.pages)} page-backs), CPU ${CPU_SLOWDOWN}× slower, network unthrottled; median of ${chats.length}.`)
+  console.log(`${''.padEnd(46)}${'last ten'.padStart(12)}${'first ten'.padStart(14)}${'ratio'.padStart(9)}   target`)
+  line('  page-back: release → older page in', seconds(last), seconds(first), last / first, '≤ 1.2×', last <= 1.2 * first)
+  console.log(`${''.padEnd(46)}${'at the end'.padStart(12)}${'at open'.padStart(14)}`)
+  line('  DOM nodes', count(end), count(open), end / open, '≤ 2×', end <= 2 * open)
+  const [lOpen, lEnd] = [m((c) => c.listenersAtOpen), m((c) => c.listenersAtEnd)]
+  console.log(`${'  event listeners'.padEnd(46)}${count(lEnd).padStart(12)}${count(lOpen).padStart(14)}${`${(lEnd / lOpen).toFixed(2)}×`.padStart(9)}`)
+}
+
 /** Logs the demo assistant in once, unthrottled; every run with a session starts from what it stored. */
 async function storedSession(browser: Browser, target: Target): Promise<Target['session']> {
   const context = await browser.newContext(PHONE)
@@ -406,6 +571,7 @@ async function sample(browser: Browser, target: Target): Promise<Sample> {
     await card.context.close()
   }
   if (doCustomers) s.customers = await customerRun(browser, target)
+  if (doChat && target.name === 'app') s.chat = await chatRun(browser, target)
   return s
 }
 
@@ -492,7 +658,7 @@ function report(samples: Record<TargetName, Sample[]>): void {
   row('  DOM nodes at the end', (s) => s.scroll?.nodes, count, '≤ 1.5×', (a, b) => a <= 1.5 * b)
   row('  event listeners at the end', (s) => s.scroll?.listeners, count)
   row('  JS heap after GC', (s) => s.scroll?.heap, mb)
-  row('navigation → customer list (session)', (s) => s.customers?.open, seconds, (b) => `≤ 1.3× + 2 round trips = ${seconds(1.3 * b + extra)}`, (a, b) => a <= 1.3 * b + extra)
+  row('navigation → customer list (session)', (s) => s.customers?.open, seconds, '≤ 1.2×', (a, b) => a <= 1.2 * b)
   row('  bytes over the wire until then', (s) => s.customers?.openBytes, kb)
   row('  tap on a letter → its header on top', (s) => s.customers?.jump, seconds, '≤ 1.5×', (a, b) => a <= 1.5 * b)
   row('  longest task of the jumps', (s) => s.customers?.jumpLongest, seconds, '≤ 200 ms', (a) => a <= 200)
@@ -503,6 +669,8 @@ function report(samples: Record<TargetName, Sample[]>): void {
   row('  DOM nodes at the end', (s) => s.customers?.scroll.nodes, count, '≤ 1.5×', (a, b) => a <= 1.5 * b)
   row('  event listeners at the end', (s) => s.customers?.scroll.listeners, count)
   row('  JS heap after GC', (s) => s.customers?.scroll.heap, mb)
+  // A run of the chat alone has no lines here.
+  if (!lines.length) return
   console.log(
     `\nPhone profile ${PHONE.viewport.width}×${PHONE.viewport.height} touch, CPU ${CPU_SLOWDOWN}× slower, Fast 3G ` +
       `(${FAST_3G.latency} ms, ${FAST_3G.downloadThroughput / 1000} kB/s down), cold cache; median of ${RUNS}, app and bare shell interleaved.` +
@@ -520,6 +688,7 @@ for (const t of TARGETS) await startGateway(t, built[t.name].outDir)
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
   TARGETS[0].session = await storedSession(browser, TARGETS[0])
+  if (doChat && !args.waterfall) await seedChat(browser, TARGETS[0])
   if (args.waterfall) {
     for (const t of TARGETS) {
       if (doNav || doScroll) {
@@ -542,6 +711,7 @@ try {
     }
   }
   report(samples)
+  reportChat(samples.app)
 } finally {
   await browser.close()
   stopGateways()

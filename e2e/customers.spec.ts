@@ -3,6 +3,7 @@
 import { createDb } from '../server/data/db.ts'
 import { customerFile, profileComplete } from '../server/data/customers.ts'
 import { seedDemo } from '../server/data/seed.ts'
+import { SURNAMES, SYLLABLE_STARTS } from '../src/common/pinyinTable.ts'
 import { test, expect, DEMO, type Phone } from './fixtures'
 
 const seed = createDb()
@@ -198,4 +199,24 @@ test('finishes an order in service through the profile form and lands on the suc
   await page.goBack()
   await expect(phone.title()).toHaveText('订单详情')
   await expect(phone.current().getByText('完成服务')).toHaveCount(0)
+})
+
+test('the browser’s Chinese collation files the common characters and surnames under the same syllables as the letter tables were made', async ({ page }) => {
+  // The tables hold where each syllable begins in the collation's order: the
+  // browser puts every common character between the same two starts as Node did.
+  const gb = new TextDecoder('gbk')
+  const common: string[] = []
+  for (let hi = 0xb0; hi <= 0xd7; hi++)
+    for (let lo = 0xa1; lo <= (hi === 0xd7 ? 0xf9 : 0xfe); lo++) common.push(gb.decode(new Uint8Array([hi, lo])))
+  const starts = [...SYLLABLE_STARTS.matchAll(/\p{Script=Han}/gu)].map((m) => m[0])
+  const chars = [...new Set([...common, ...[...SURNAMES.matchAll(/\p{Script=Han}/gu)].map((m) => m[0])])]
+  /** How many syllable starts each character does not precede: the syllable it is filed under. */
+  const startsBefore = ({ chars, starts }: { chars: string[]; starts: string[] }) => {
+    const collator = new Intl.Collator('zh-Hans-CN-u-co-pinyin')
+    return chars.map((c) => starts.filter((s) => collator.compare(c, s) >= 0).length)
+  }
+  const inNode = startsBefore({ chars, starts })
+  await page.goto('/qel/ServiceTime?rnd=0')
+  const inBrowser = await page.evaluate(startsBefore, { chars, starts })
+  expect(inBrowser).toEqual(inNode)
 })

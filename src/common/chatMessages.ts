@@ -112,3 +112,33 @@ export function emojiPages<T>(list: readonly T[], size = 30): T[][] {
   for (let i = 0; i < list.length; i += size) pages.push(list.slice(i, i + size))
   return pages
 }
+
+// ---- the height of a bubble not yet drawn --------------------------------------------
+
+/** Pixels of a bubble's fixed parts: its padding, the time line with and without a label, a line of text, a text bubble's padding. */
+const BUBBLE = { padding: 8, label: 21, noLabel: 16, textLine: 22, textPadding: 16, textFont: 15, recall: 17 } as const
+
+/**
+ * About how tall a bubble is before it has been drawn (px), from its kind and
+ * content: the windowed history sums these for the rows it has not drawn,
+ * then measures each as it is drawn.
+ */
+export function bubbleEstimate(m: ChatMessage, screenWidth: number): number {
+  const u = (n: number) => upx(n, screenWidth)
+  const head = BUBBLE.padding + (m.currentSentTime ? BUBBLE.label : BUBBLE.noLabel)
+  const content = (m.content ?? {}) as Record<string, unknown>
+  if (m.name === 'RecallCommandMessage') return head + BUBBLE.recall
+  let body = 0
+  if (m.name === 'TextMessage') {
+    const perLine = Math.max(1, Math.floor((screenWidth - u(240) - 24) / BUBBLE.textFont))
+    const lines = text(content.content)
+      .split('\n')
+      .reduce((sum, line) => sum + Math.max(1, Math.ceil([...line].length / perLine)), 0)
+    body = lines * BUBBLE.textLine + BUBBLE.textPadding
+  } else if (m.name === 'ImageMessage') {
+    const h = Number((content.extra as { height?: unknown } | undefined)?.height)
+    body = Number.isFinite(h) && h > 0 ? h : SMALL_PICTURE.height
+  } else if (m.name === 'VoiceMessage') body = u(80)
+  else if (m.name === 'LocationMessage') body = u(300)
+  return head + Math.max(u(80), body)
+}

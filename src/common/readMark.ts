@@ -21,7 +21,9 @@ const pending = new Map<string, Pending>()
 /**
  * Marks the conversation read up to `sentTime`. Settles with true once a
  * clear-unread has been answered for it, false when nothing needed to go out
- * (or it failed), so that the caller can count the unread messages again.
+ * (or it failed), so that the caller can count the unread messages again:
+ * true for one caller per clear-unread, the one whose mark opened it, so the
+ * bubbles of one page count again once, not once each.
  */
 export function markRead(client: ImClient | null | undefined, targetId: string, sentTime: number): Promise<boolean> {
   if (!client || !targetId || !Number.isFinite(sentTime)) return Promise.resolve(false)
@@ -30,7 +32,7 @@ export function markRead(client: ImClient | null | undefined, targetId: string, 
   const waiting = pending.get(targetId)
   if (waiting && waiting.client === client) {
     waiting.upTo = Math.max(waiting.upTo, sentTime)
-    return waiting.done
+    return waiting.done.then(() => false)
   }
   let finish: (cleared: boolean) => void = () => {}
   const p: Pending = { client, upTo: sentTime, done: new Promise<boolean>((resolve) => (finish = resolve)), finish: (c) => finish(c) }

@@ -91,6 +91,28 @@ describe('message bubble', () => {
     expect(gw.postsOf(ARM)).toEqual([])
   })
 
+  it('keeps a clip playing while its bubble is off the screen, and a bubble drawn again for it can stop it', async () => {
+    const pinia = createPinia()
+    const m = message('VoiceMessage', { content: 'https://voice.test/a.mp3', duration: 2 })
+    const make = () => render(MessageShow, { props: { message: m, CustomerGid: ANNA }, global: { plugins: [pinia] } })
+    const first = make()
+    await vi.waitFor(() => expect(first.container.querySelector('.bubble__voice')).not.toBeNull())
+    await touch(content(first), 100)
+    const [player] = fake.audio.players
+    expect(player.playing).toBe(true)
+    // The history draws only what is near the screen: she scrolled on, the bubble went.
+    first.unmount()
+    expect([player.playing, player.destroyed]).toEqual([true, false])
+    const again = make()
+    await vi.waitFor(() => expect(within(again.container as HTMLElement).getByRole('button', { name: '停止播放' })).toBeTruthy())
+    expect(fake.audio.players).toHaveLength(1)
+    await touch(content(again), 100)
+    expect(player.playing).toBe(false)
+    // Stopped, its bubble leaving takes the player with it.
+    again.unmount()
+    expect(player.destroyed).toBe(true)
+  })
+
   it.each([
     ['a text', message('TextMessage', { content: '你好' }), ['复制', '撤回']],
     ['a picture', message('ImageMessage', { imageUri: 'https://img.test/p.jpg' }), ['撤回']],

@@ -17,7 +17,7 @@ function fakeLayout(scroller: HTMLElement, list: () => HTMLElement) {
   list().getBoundingClientRect = () => ({ top: 50 - scroller.scrollTop }) as DOMRect
 }
 
-function host(rows: Row[], withLayout = true, estimate: number | ((r: Row) => number) = 100) {
+function host(rows: Row[], withLayout = true, estimate: number | ((r: Row) => number) = 100, keepPlace = false) {
   const items = ref(rows)
   const Host = defineComponent({
     setup: () => () =>
@@ -25,7 +25,7 @@ function host(rows: Row[], withLayout = true, estimate: number | ((r: Row) => nu
         h('div', { class: 'strip' }),
         h(
           WindowedList<Row>,
-          { items: items.value, itemKey: (r: Row) => r.id, estimate },
+          { items: items.value, itemKey: (r: Row) => r.id, estimate, keepPlace },
           { default: ({ item }: { item: Row }) => h('div', { class: 'row', 'data-tall': item.tall }, `row ${item.id}`) },
         ),
       ]),
@@ -35,6 +35,7 @@ function host(rows: Row[], withLayout = true, estimate: number | ((r: Row) => nu
   const list = () => scroller.children[1] as HTMLElement
   if (withLayout) {
     fakeLayout(scroller, list)
+    Object.defineProperty(list(), 'offsetTop', { configurable: true, get: () => 50 })
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
       get(this: HTMLElement) {
@@ -50,7 +51,14 @@ function host(rows: Row[], withLayout = true, estimate: number | ((r: Row) => nu
     await nextTick()
     await nextTick()
   }
-  return { wrapper, items, list, shown, scrollTo }
+  /** Where a drawn row stands below the scroller's top. */
+  const drawnAt = (id: number) => {
+    const drawn = [...scroller.querySelectorAll<HTMLElement>('.row')]
+    const k = drawn.findIndex((el) => el.textContent === `row ${id}`)
+    if (k < 0) return null
+    return 50 + parseFloat(list().style.paddingTop) + drawn.slice(0, k).reduce((sum, el) => sum + Number(el.dataset.tall), 0) - scroller.scrollTop
+  }
+  return { wrapper, items, list, shown, scrollTo, scroller, drawnAt }
 }
 
 const rows = (n: number, tall = (_i: number) => 100) => Array.from({ length: n }, (_, i) => ({ id: i, tall: tall(i) }))
@@ -107,6 +115,29 @@ describe('windowedList', () => {
     t.items.value = rows(3)
     await nextTick()
     expect(t.shown()).toEqual([0, 1, 2])
+  })
+
+  it.each([
+    ['rows drawn above it are measured taller than estimated', false],
+    ['an older page is put in front', true],
+  ])('with keepPlace, the first row on the screen stays where it is when %s', async (_case, prepend) => {
+    // Rows are 150 px, estimated 100: every row drawn for the first time grows.
+    const t = host(rows(300, () => 150).slice(prepend ? 100 : 0), true, 100, true)
+    await t.scrollTo(0)
+    await t.scrollTo(12_000)
+    const top = t.shown().find((id) => t.drawnAt(id)! + 150 > 0)!
+    const at = t.drawnAt(top)!
+    if (prepend) {
+      t.items.value = rows(300, () => 150)
+      await nextTick()
+      await nextTick()
+      expect(t.shown()).not.toContain(0)
+      expect(t.drawnAt(top)).toBe(at)
+    } else {
+      // Up by a screen: the rows it brings in are drawn, measured, and push nothing down.
+      await t.scrollTo(t.scroller.scrollTop - 800)
+      expect(t.drawnAt(top)).toBe(at + 800)
+    }
   })
 
   it('without a layout renders its first rows, growing with the list', async () => {

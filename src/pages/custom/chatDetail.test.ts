@@ -61,6 +61,8 @@ async function openChat(query: Record<string, string> = {}, connects = true): Pr
   return app
 }
 
+const nextFrame = () => new Promise((r) => setTimeout(r, 0))
+
 /** Each bubble's time label and content. */
 const texts = (app: AppTest) =>
   [...app.page().querySelectorAll('.bubble')].map((b) =>
@@ -99,6 +101,64 @@ describe('history', () => {
     app.pullDownRefresh()
     await Promise.resolve()
     expect(fake.messaging.calls.filter((c) => c.op === 'getHistoryMessages')).toHaveLength(2)
+  })
+
+  it('asks for the conversations once on opening, however many bubbles the first page draws', async () => {
+    customerWrote(9)
+    const app = await openChat()
+    await vi.waitFor(() => expect(texts(app)).toHaveLength(7))
+    await vi.waitFor(() => expect(sentOf('SyncReadStatusMessage')).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 20))
+    const ops = fake.messaging.calls.map((c) => c.op)
+    // The session's own refresh at its connection came before; the chat's marks read bring one more.
+    expect(ops.slice(ops.indexOf('getHistoryMessages')).filter((op) => op === 'getConversationList')).toHaveLength(1)
+  })
+
+  it('draws only the bubbles near the screen, and a page put in front keeps the message she was reading where it was', async () => {
+    customerWrote(40)
+    const app = await openChat()
+    await vi.waitFor(() => expect(texts(app)).toHaveLength(7))
+    // happy-dom lays nothing out: a history 400 px high, every bubble 80 px tall.
+    const area = app.page().querySelector<HTMLElement>('.chat__area')!
+    const list = () => area.querySelector<HTMLElement>('.chat__list')!
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => 400 })
+    area.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
+    const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('chat__message') ? 80 : 1
+    })
+    try {
+      list().getBoundingClientRect = () => ({ top: -area.scrollTop }) as DOMRect
+      /** Where a message's bubble stands below the top of the history, in px, or null when it is not drawn. */
+      const shownAt = (text: string) => {
+        const rows = [...list().children]
+        const k = rows.findIndex((r) => r.textContent?.includes(text))
+        return k < 0 ? null : parseFloat(list().style.paddingTop || '0') + 80 * k - area.scrollTop
+      }
+      const scroll = async (top: number) => {
+        area.scrollTop = top
+        area.dispatchEvent(new Event('scroll'))
+        await nextFrame()
+      }
+      // At the top she reads the oldest message loaded, and pulls for older ones.
+      for (const [reading, pages] of [['第34条', 2], ['第27条', 3], ['第20条', 4]] as const) {
+        await scroll(0)
+        expect(shownAt(reading)).toBe(0)
+        app.pullDownRefresh()
+        await vi.waitFor(() => expect(fake.messaging.calls.filter((c) => c.op === 'getHistoryMessages')).toHaveLength(pages))
+        await vi.waitFor(() => expect(shownAt(reading)).toBe(0))
+        // The older page lies just above the screen, ready for her to scroll up to.
+        await scroll(area.scrollTop - 80)
+        expect(shownAt(`第${Number(reading.slice(1, 3)) - 1}条`)).toBe(0)
+      }
+      // 28 messages, but only those within a screen of the one she reads are drawn.
+      expect(texts(app).length).toBeLessThan(20)
+      expect(shownAt('第40条')).toBeNull()
+      await scroll(28 * 80 - 400)
+      expect(shownAt('第40条')).toBe(400 - 80)
+      expect(shownAt('第13条')).toBeNull()
+    } finally {
+      offsetHeight.mockRestore()
+    }
   })
 
   it('opened before the first connection, opens empty, and a pull-down then fetches the newest', async () => {
@@ -263,6 +323,23 @@ describe('voice', () => {
     expect(gw.postsOf(MP3)[0].envelope.ObjectData).toMatch(/^https?:\/\/.+\/key-1$/)
     expect((sentOf('VoiceMessage')[0].args[1] as { content: unknown }).content).toMatchObject({ content: 'VOICE-CONTENT', duration: 3 })
     expect(toasts()).toContain('发送成功!')
+  })
+
+  it('stops a clip that plays when the chat closes', async () => {
+    fake.messaging.customerSends(ANNA, { content: 'https://voice.test/a.mp3', duration: 4 }, 'VoiceMessage')
+    const app = await openChat()
+    const strip = await vi.waitFor(() => within(app.page()).getByRole('button', { name: '播放语音' }))
+    const now = Date.now()
+    const clock = vi.spyOn(fake.clock, 'now').mockReturnValue(now)
+    await fireEvent.pointerDown(strip, { clientY: 100 })
+    clock.mockReturnValue(now + 100)
+    await fireEvent.pointerUp(strip, { clientY: 100 })
+    clock.mockRestore()
+    const player = fake.audio.players.find((p) => p.playing)!
+    expect(player.src).toBe('https://voice.test/a.mp3')
+    await fake.pages.navigateBack()
+    await app.waitForPage('/pages/custom/msgList')
+    expect([player.playing, player.destroyed]).toEqual([false, true])
   })
 })
 
