@@ -5,11 +5,11 @@ import { isRecord } from '@contract/record'
 export type HandOverType = 'borrowProd' | 'returnProd'
 
 /**
- * The share page address the counterpart scans. The Gid is percent-encoded,
- * which leaves a Gid as it is but keeps any other text from adding a parameter.
+ * The share page address the counterpart scans, with the Gid as it is: the
+ * share page reads it unencoded.
  */
 export function handOverText(shareUrl: string, gId: string, type: HandOverType): string {
-  return `${shareUrl}?Gid=${encodeURIComponent(gId)}&type=${type}`
+  return `${shareUrl}?Gid=${gId}&type=${type}`
 }
 
 /** The toast for entries that cannot be sent yet, or null; account and password go as typed. */
