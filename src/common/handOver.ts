@@ -1,6 +1,7 @@
 // The hand-over screens' shared rules: the text of their QR code and the
 // check of the counterpart's account and password before they are sent.
 import { isRecord } from '@contract/record'
+import { firstOfEachGid } from './keyedRows'
 
 export type HandOverType = 'borrowProd' | 'returnProd'
 
@@ -33,7 +34,7 @@ export interface HandOverRow {
 /** The lines of a hand-over answer (`List` or `listdetails`); a missing list is no line. */
 export function handOverRows(list: unknown): HandOverRow[] {
   const text = (v: unknown) => (typeof v === 'string' ? v : '')
-  return (Array.isArray(list) ? list : []).filter(isRecord).map((r) => ({
+  return firstOfEachGid((Array.isArray(list) ? list : []).filter(isRecord)).map((r) => ({
     Gid: text(r.Gid),
     ProdGid: text(r.ProdGid),
     SkuGid: text(r.SkuGid),
