@@ -239,6 +239,17 @@ describe('pictures', () => {
     await vi.waitFor(() => expect(cards(app)).toHaveLength(2))
   })
 
+  it('a double tap opens one chooser', async () => {
+    const app = await open()
+    let choose!: (files: ReturnType<typeof fakePicture>[]) => void
+    fake.media.answerImage(new Promise((resolve) => (choose = resolve)))
+    fake.upload.respond(() => ({ key: 'k1', imageURL: 'storage.test/k1' }))
+    await user.dblClick(view(app).getByRole('button', { name: '添加图片' }))
+    expect(fake.media.calls).toHaveLength(1)
+    choose([fakePicture()])
+    await vi.waitFor(() => expect(gw.postsOf(ADD)).toHaveLength(1))
+  })
+
   it('says "请选择图片" for an empty choice and nothing for a cancelled one', async () => {
     const app = await open()
     fake.media.answerImage([])
