@@ -176,4 +176,32 @@ describe('sales figures', () => {
     expect(names()).toEqual(['客户1', '客户2'])
     expect(page().getByText('完成2单')).toBeTruthy()
   })
+
+  it.each([
+    ['fails', () => gw.exception('服务繁忙')],
+    ['answers nothing', () => null],
+  ])('a month pick whose answer %s keeps the old month on the label and its figures; a later pick shows both of the new month', async (_case, answer) => {
+    monthRows['2026-02'] = rowsOf('2026-02', 3)
+    await open()
+    await vi.waitFor(() => expect(page().getByText('完成25单')).toBeTruthy())
+    gw.on(SALES, (data) =>
+      data.Monthly === '2026-01' ? answer() : { OrderTotal: (monthRows[data.Monthly] ?? []).length, AmountTotal: 1, Subsidy: 1, DataSet: { ds: monthRows[data.Monthly] ?? [] } },
+    )
+    const columns = () => Array.from(app.page().querySelectorAll<HTMLElement>('.van-picker-column'))
+    const pickMonth = async (mm: string) => {
+      await fireEvent.click(page().getByText('2026-03', { selector: 'span' }).closest('button')!)
+      await vi.waitFor(() => expect(columns()).toHaveLength(2))
+      await fireEvent.click(within(columns()[1]).getByText(mm))
+      await fireEvent.click(page().getByText('确认'))
+    }
+    await pickMonth('01')
+    await vi.waitFor(() => expect(salesPosts().some((d) => d.Monthly === '2026-01')).toBe(true))
+    await flush()
+    expect(page().getByText('2026-03', { selector: 'span' })).toBeTruthy()
+    expect(page().getByText('完成25单')).toBeTruthy()
+    await pickMonth('02')
+    await vi.waitFor(() => expect(page().getByText('完成3单')).toBeTruthy())
+    expect(page().getByText('2026-02', { selector: 'span' })).toBeTruthy()
+  })
 })
+
