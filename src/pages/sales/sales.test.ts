@@ -85,6 +85,14 @@ describe('sales figures', () => {
     expect(chart('提成金额')).toEqual([1, ...Array(11).fill(0)])
   })
 
+  it('shows the amounts with at most two decimals, and no figure where the answer has none', async () => {
+    gw.on(SALES, (data) => (data.TimeType === '月度' ? { OrderTotal: 2, AmountTotal: 0.1 + 0.2, Subsidy: 'abc', DataSet: { ds: [] } } : { DataSet: {} }))
+    await open()
+    await vi.waitFor(() => expect(page().getByText('完成2单')).toBeTruthy())
+    const values = [...app.page().querySelectorAll('.sales__value')].slice(0, 3).map((e) => e.textContent)
+    expect(values).toEqual(['完成2单', '0.3', ''])
+  })
+
   it('a month without rows says so', async () => {
     monthRows = {}
     await open()
