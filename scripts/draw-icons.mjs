@@ -1,5 +1,5 @@
 // Draws the app's own pictures (tab bar, logo, default avatar, photo search) into
-// src/static/img as PNG files, and the logo as public/favicon.ico. Run by hand
+// src/static/img as PNG files (the special-sale label as SVG), and the logo as public/favicon.ico. Run by hand
 // after changing a drawing:
 //   node scripts/draw-icons.mjs
 import { deflateSync } from 'node:zlib'
@@ -148,6 +148,12 @@ files['prod.png'] = draw(240, [
   { shape: rect(0, 0, 24, 24), color: [0xf2, 0xf3, 0xf5] },
   { shape: (x, y) => shirt((x - 6) * 2, (y - 6) * 2), color: [0xdc, 0xde, 0xe0] },
 ])
+
+// The photo search's mark of a "特卖" (special sale) product: a label in the brand colour.
+const hex = (rgb) => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`
+files['temai.svg'] = Buffer.from(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="16" viewBox="0 0 32 16"><rect width="32" height="16" rx="3" fill="${hex(BRAND)}"/><text x="16" y="12" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="11" fill="#fff" text-anchor="middle">特卖</text></svg>\n`,
+)
 
 // An icon file of PNG pictures, one per size: what browsers ask for at /favicon.ico.
 function ico(images) {

@@ -12,6 +12,12 @@ function host(name: string): string {
   return text(name).replace(/\/+$/, '')
 }
 
+/** A positive count of milliseconds, else the fallback. */
+function positive(value: string, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
 export const settings = {
   gatewayHost: host('VITE_GATEWAY_HOST'),
   shareHost: host('VITE_SHARE_HOST'),
@@ -32,6 +38,8 @@ export const settings = {
   distributionPage: text('VITE_DISTRIBUTION_PAGE'),
   imAppKey: text('VITE_IM_APP_KEY'),
   imURL: text('VITE_IM_URL'),
+  /** How often messaging tries to connect again, once its retry waits are spent, while it is not connected. */
+  imRetryMs: positive(text('VITE_IM_RETRY_MS'), 30000),
   amapKey: text('VITE_AMAP_KEY'),
   /** The map service's static-map address; a path alone is on the page's own origin. */
   staticMapURL: text('VITE_STATIC_MAP_URL'),

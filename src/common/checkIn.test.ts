@@ -47,6 +47,19 @@ describe('check-in photos', () => {
   const toasts = () => fake().feedback.toasts.map((t) => t.title)
   const chosenCounts = () => fake().media.calls.map((c) => (c.kind === 'chooseImage' ? c.options.count : undefined))
 
+  it('a second choose while the chooser is open opens none', async () => {
+    const u = uploads()
+    const photos = useCheckInPhotos(u.upload)
+    let choose!: (files: ChosenFile[]) => void
+    fake().media.answerImage(new Promise((resolve) => (choose = resolve)))
+    const first = photos.choose()
+    await photos.choose()
+    choose([fakePicture()])
+    await first
+    expect(chosenCounts()).toEqual([9])
+    expect(photos.state.running).toBe(1)
+  })
+
   it('counts running uploads against the nine, and lists them as they finish', async () => {
     const u = uploads()
     const photos = useCheckInPhotos(u.upload)

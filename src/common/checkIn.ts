@@ -7,6 +7,7 @@ import { distanceKm, type LatLng } from '@contract/geo'
 import { parseRecord } from '@contract/record'
 import { platform, type ChosenFile } from '@/platform'
 import { reportError } from './failure'
+import { oneAtATime } from './chooser'
 
 export const FAR_WARNING = '您的位置与订单服务地址直线距离已超过1公里距离'
 export const NO_POINT_WARNING = '顾客填写的地址无法测算距离'
@@ -51,7 +52,8 @@ export function useCheckInPhotos(upload: (file: ChosenFile) => Promise<string>) 
       .finally(() => state.running--)
   }
 
-  async function choose(): Promise<void> {
+  // One chooser at a time: a double tap opens one.
+  const choose = oneAtATime(async () => {
     const count = room()
     if (count <= 0) return
     let files: ChosenFile[] | null
@@ -66,7 +68,7 @@ export function useCheckInPhotos(upload: (file: ChosenFile) => Promise<string>) 
     if (!files.length) return quietToast('请选择图片')
     // Uploads of an earlier choice may have started meanwhile.
     for (const file of files.slice(0, room())) uploadOne(file)
-  }
+  })
 
   function remove(index: number): void {
     state.pictures.splice(index, 1)

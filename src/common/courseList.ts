@@ -4,6 +4,7 @@
 import { shownText } from '@contract/record'
 import type { CourseInfo } from '@contract/domains/CmsCenter.CmsCoursesDomain'
 import { reportError } from './failure'
+import { firstOfEachGid, gidOf, unlisted } from './keyedRows'
 
 export const COURSE_PAGE_SIZE = 10
 /** From an answer to its rows on the screen. */
@@ -92,8 +93,7 @@ export function mergeWatchEntries(list: CourseWatchEntry[], rows: CourseRow[]): 
 
 /** The rows of `rows` that `listed` does not hold yet, each course once, in answer order. */
 export function unlistedRows(listed: readonly CourseRow[], rows: readonly CourseRow[]): CourseRow[] {
-  const seen = new Set(listed.map((r) => r.Gid))
-  return rows.filter((r) => !seen.has(r.Gid) && !!seen.add(r.Gid))
+  return unlisted(listed, rows, gidOf)
 }
 
 /** The `CoursesGid` the lesson page opens at: the text "null" for a course never studied, empty without an entry. */
@@ -153,7 +153,7 @@ export function createCourseList(state: CourseListState, deps: CourseListDeps) {
     deps.shareWatchList(state.watchVideoInfo)
 
     if (firstPagePull) {
-      state.studyList = rows
+      state.studyList = firstOfEachGid(rows)
       deps.stopPullDown()
     } else {
       const picked = unlistedRows(state.studyList, rows)

@@ -1,15 +1,16 @@
 // The hand-over screens' shared rules: the text of their QR code and the
 // check of the counterpart's account and password before they are sent.
 import { isRecord } from '@contract/record'
+import { firstOfEachGid } from './keyedRows'
 
 export type HandOverType = 'borrowProd' | 'returnProd'
 
 /**
- * The share page address the counterpart scans. The Gid is percent-encoded,
- * which leaves a Gid as it is but keeps any other text from adding a parameter.
+ * The share page address the counterpart scans, with the Gid as it is: the
+ * share page reads it unencoded.
  */
 export function handOverText(shareUrl: string, gId: string, type: HandOverType): string {
-  return `${shareUrl}?Gid=${encodeURIComponent(gId)}&type=${type}`
+  return `${shareUrl}?Gid=${gId}&type=${type}`
 }
 
 /** The toast for entries that cannot be sent yet, or null; account and password go as typed. */
@@ -33,7 +34,7 @@ export interface HandOverRow {
 /** The lines of a hand-over answer (`List` or `listdetails`); a missing list is no line. */
 export function handOverRows(list: unknown): HandOverRow[] {
   const text = (v: unknown) => (typeof v === 'string' ? v : '')
-  return (Array.isArray(list) ? list : []).filter(isRecord).map((r) => ({
+  return firstOfEachGid((Array.isArray(list) ? list : []).filter(isRecord)).map((r) => ({
     Gid: text(r.Gid),
     ProdGid: text(r.ProdGid),
     SkuGid: text(r.SkuGid),

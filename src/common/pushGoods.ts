@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PreOrderSkuLine, PushGoods, SkuItem } from '@contract/domains/KivAsst.KivOrderDomain'
 import { numberOf as num, textOf as text } from '@contract/record'
 import { goodsTotals, type GoodsTotals } from './money'
+import { firstOfEachGid } from './keyedRows'
 
 export interface PushLine {
   Gid: string
@@ -64,7 +65,7 @@ export function usePushGoods() {
   return {
     state,
     load(answer: PushGoods | null | undefined): void {
-      const lines = (Array.isArray(answer?.Details) ? answer.Details : []).filter((l) => typeof l === 'object' && l !== null).map(pushLine)
+      const lines = firstOfEachGid((Array.isArray(answer?.Details) ? answer.Details : []).filter((l) => typeof l === 'object' && l !== null)).map(pushLine)
       state.IsChangeOrder = answer?.IsChangeOrder === '是' ? '是' : '否'
       state.ordered = lines.filter((l) => l.IsAsstRecommend === '否')
       state.recommended = lines.filter((l) => l.IsAsstRecommend !== '否')

@@ -5,6 +5,7 @@ import type { BatchSendReturnPayload } from '@contract/domains/KivAsst.KivAsstIn
 import { isRecord } from '@contract/record'
 import { linesWithCode } from './goodsCode'
 import type { ReturnForm } from './returnForm'
+import { firstOfEachGid } from './keyedRows'
 
 export interface ReturnLine {
   /** The stock line. */
@@ -30,7 +31,7 @@ const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Mat
 /** The lines of a `GetKivAsstInvList` answer's rows, those that offer nothing left out. */
 export function returnLinesOf(rows: unknown): ReturnLine[] {
   const out: ReturnLine[] = []
-  for (const row of Array.isArray(rows) ? rows : []) {
+  for (const row of firstOfEachGid(Array.isArray(rows) ? rows : [])) {
     if (!isRecord(row) || typeof row.Gid !== 'string') continue
     const UsableQty = count(row.UsableQty)
     const InvQty = Math.min(count(row.InvQty), UsableQty)

@@ -138,3 +138,13 @@ it('with a row identity, never lists a row twice', async () => {
   expect(await next).toBe('rows')
   expect(l.rows.value).toEqual(['new', 'a', 'b', 'c'])
 })
+
+it('by default a row is known by its Gid: the first row of a Gid stays, rows without one all stay', async () => {
+  const gw = heldPages<{ Gid?: string; n: number }>()
+  const l = usePagedList({ fetchPage: gw.fetchPage })
+  void l.reload()
+  await gw.asked[0].answer([{ Gid: 'a', n: 1 }, { Gid: 'a', n: 2 }, { n: 3 }, { n: 4 }])
+  void l.next()
+  await gw.asked[1].answer([{ Gid: 'a', n: 5 }, { Gid: 'b', n: 6 }])
+  expect(l.rows.value.map((r) => r.n)).toEqual([1, 3, 4, 6])
+})

@@ -25,6 +25,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { reportError } from './failure'
 import { OVERTAKEN, latestOnly } from './latest'
+import { gidOf, unlisted, type RowKey } from './keyedRows'
 
 export interface PagedListOptions<Row> {
   /** Asks the gateway for one page (counted from 1) and gives its rows; fails as `qel.post` fails. */
@@ -34,11 +35,12 @@ export interface PagedListOptions<Row> {
   /** What `next()` does once the list is finished. */
   afterEnd?: 'stop' | 'ask-again'
   /**
-   * A row's identity: a row already listed is not appended again. For lists
-   * the page changes itself (a row added on top moves the gateway's pages, so
-   * the next page brings back a row already shown).
+   * A row's identity, by default its `Gid`: a row already listed is not
+   * appended again, nor a repeat within a page. For lists the page changes
+   * itself, a row added on top moves the gateway's pages, so the next page
+   * brings back a row already shown; and a list keyed by it stays sound.
    */
-  keyOf?(row: Row): PropertyKey
+  keyOf?(row: Row): RowKey
 }
 
 /**
@@ -62,16 +64,6 @@ export interface PagedList<Row> {
   next(): Promise<PageOutcome>
   /** Empties the list and goes back to page 1 without asking; any answer still out is overtaken. */
   reset(): void
-}
-
-function unlisted<Row>(listed: readonly Row[], more: readonly Row[], keyOf: (row: Row) => PropertyKey): Row[] {
-  const seen = new Set(listed.map(keyOf))
-  return more.filter((row) => {
-    const key = keyOf(row)
-    if (seen.has(key)) return false
-    seen.add(key)
-    return true
-  })
 }
 
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
@@ -102,7 +94,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       page.value--
       return 'none'
     }
-    rows.value = rows.value.concat(options.keyOf ? unlisted(rows.value, fresh, options.keyOf) : fresh)
+    rows.value = rows.value.concat(unlisted(rows.value, fresh, options.keyOf ?? gidOf))
     finished.value = options.pageSize !== undefined && fresh.length < options.pageSize
     return 'rows'
   }

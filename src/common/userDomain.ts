@@ -5,7 +5,8 @@ import { qel } from './qel'
 import type { Once } from './once'
 import type { ActionResult } from '@contract/gateway'
 import type { AsstInfo } from '@contract/domains/KivAsst.KivAsstUserDomain'
-import { isRecord } from '@contract/record'
+import { isRecord, parseRecord } from '@contract/record'
+import { platform } from '@/platform'
 
 export const USER_DOMAIN = 'KivAsst.KivAsstUserDomain'
 
@@ -38,4 +39,34 @@ export function updateAsstInfo(fields: AsstInfo): Promise<ActionResult | null> {
 /** A profile field as text: anything but a text is the empty text. */
 export function fieldText(value: unknown): string {
   return typeof value === 'string' ? value : ''
+}
+
+/** What the invitation code page shows, kept under `DataInfo`. */
+export interface DataInfo {
+  HealUrl: string
+  RealName: string
+  Url: string
+  Message: string
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+
+/** The stored invitation; nothing usable stored gives the empty record. */
+export function readDataInfo(): DataInfo {
+  const record = parseRecord(platform.storage.getItem('DataInfo')) ?? {}
+  return { HealUrl: text(record.HealUrl), RealName: text(record.RealName), Url: text(record.Url), Message: text(record.Message) }
+}
+
+/**
+ * Fetches the invitation and stores it under `DataInfo`. An answer without
+ * `Data` or with a `QRCodeJson` that is no JSON record fails and keeps the last record.
+ */
+export async function getInvitation(): Promise<void> {
+  const result = await postUserDomain('GetAsstQRCode', '')
+  const data = result?.Data as { HealUrl?: string; RealName?: string; QRCodeJson?: string } | null | undefined
+  if (!data || typeof data !== 'object') throw new Error('the invitation answer has no Data')
+  const invitation: unknown = JSON.parse(String(data.QRCodeJson))
+  if (typeof invitation !== 'object' || invitation === null) throw new Error('QRCodeJson is not a record')
+  const { Url, Message } = invitation as { Url?: unknown; Message?: unknown }
+  platform.storage.setItem('DataInfo', JSON.stringify({ HealUrl: data.HealUrl, RealName: data.RealName, Url, Message }))
 }

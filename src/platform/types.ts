@@ -383,6 +383,8 @@ export interface Messaging {
 export interface AppLifecycle {
   /** Calls `cb` each time the app comes to the foreground; answers the removal. */
   onForeground(cb: () => void): () => void
+  /** Calls `cb` each time the device reports its network back; answers the removal. */
+  onNetworkBack(cb: () => void): () => void
   /**
    * Calls `cb` with each error and rejection that nobody caught, in place of
    * the runtime's own report; answers the removal.

@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import type { ImClient, ImMessage, PageInfo } from '@/platform'
 import { envelope } from '@/common/call'
 import { qel } from '@/common/qel'
-import { logFailure } from '@/common/failure'
+import { logFailure, reportError } from '@/common/failure'
 import { replaceRecalled } from '@/common/chatMessages'
 import { assistInfoOf, formatMessage, type ChatMessage, type ChatParty, type ConversationEntry } from '@contract/messaging/content'
 import { useStore } from './index'
@@ -40,6 +40,42 @@ export function attachOpenChat(page: PageInfo, chat: OpenChat): () => void {
   return () => {
     if (openChats.get(page) === chat) openChats.delete(page)
   }
+}
+
+/** How many of the newest messages a reconnect brings into the open chat. */
+export const CATCH_UP_COUNT = 50
+/** A time after every message: its page is the newest, and the chat's own paging stays where it is. */
+const AFTER_ALL = Number.MAX_SAFE_INTEGER
+
+/**
+ * Brings the newest messages of the chat on top into its list after an
+ * outage: those it does not hold yet and not older than its oldest, in the
+ * order they were sent.
+ */
+export async function catchUpOpenChat(im: ImClient): Promise<void> {
+  const top = platform.pages.current()
+  const chat = top ? openChats.get(top) : undefined
+  if (!top || !chat) return
+  let page
+  try {
+    page = await im.getHistoryMessages(chat.targetId, AFTER_ALL, CATCH_UP_COUNT)
+  } catch (reason) {
+    reportError(reason, 'chat catch-up')
+    return
+  }
+  if (openChats.get(top) !== chat) return
+  const list = chat.msgList.value
+  const held = new Set(list.map((m) => m.messageUId))
+  // What is older than the chat's oldest message comes with its own paging.
+  const oldest = list[0]?.sentTime ?? -Infinity
+  const context = { targetId: chat.targetId, customInfo: chat.customInfo, assistInfo: assistInfoOf(useStore().loginInfo) }
+  const missing = (Array.isArray(page?.list) ? page.list : [])
+    .filter((m) => m.sentTime >= oldest && !held.has(m.messageUId))
+    .map((m) => formatMessage(m, context))
+  if (!missing.length) return
+  const last = list.at(-1)?.sentTime ?? -Infinity
+  list.push(...missing)
+  if (missing.some((m) => m.sentTime < last)) list.sort((a, b) => a.sentTime - b.sentTime)
 }
 
 export const useRongyunStore = defineStore('rongyun', {

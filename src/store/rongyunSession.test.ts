@@ -160,6 +160,129 @@ describe('connection status', () => {
   })
 })
 
+describe('after the retry waits are spent', () => {
+  /** Connected with Anna's chat open, then the network goes for longer than every retry wait. */
+  async function outage() {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    initRongyun('token-1')
+    await vi.advanceTimersByTimeAsync(0)
+    const msgList = await openChat(ANNA)
+    fake.messaging.customerSends(ANNA, '出门前')
+    fake.messaging.dropNetwork()
+    await vi.advanceTimersByTimeAsync(4000)
+    fake.messaging.customerSends(ANNA, '断网时写的')
+    fake.messaging.customerSends(BEA, '我也写了')
+    return msgList
+  }
+  const reconnects = () => fake.messaging.calls.filter((c) => c.op === 'reconnect').length
+
+  it.each([
+    ['the network comes back', () => fake.lifecycle.networkBack()],
+    ['the app returns to the foreground', () => fake.lifecycle.foreground()],
+    ['the interval comes round', () => vi.advanceTimersByTimeAsync(30000)],
+  ])('tries again when %s and brings the conversations, the total and the open chat up to date', async (_case, trigger) => {
+    const msgList = await outage()
+    fake.messaging.restoreNetwork()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.messaging.connected).toBe(false)
+
+    await trigger()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.messaging.connected).toBe(true)
+    const rongyun = useRongyunStore()
+    expect(rongyun.rongyunUnreadMsg).toBe(3)
+    expect(rongyun.rongyunInfo.UserList.map((e) => e.targetId)).toEqual([BEA, ANNA])
+    expect(msgList.value.map((m) => m.content.content)).toEqual(['出门前', '断网时写的'])
+    expect(msgList.value[1]).toMatchObject({ user: 'customer', customInfo: { UserName: 'Anna' } })
+    expect(fake.feedback.toasts).toEqual([])
+  })
+
+  it('keeps trying at the interval while the network stays away, and stops once connected', async () => {
+    await outage()
+    expect(reconnects()).toBe(1)
+    await vi.advanceTimersByTimeAsync(29999 - 200)
+    expect(reconnects()).toBe(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(reconnects()).toBe(3)
+    fake.messaging.restoreNetwork()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(fake.messaging.connected).toBe(true)
+    fake.lifecycle.networkBack()
+    fake.lifecycle.foreground()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(reconnects()).toBe(4)
+  })
+
+  it('one attempt at a time: triggers while a reconnect is out start no other', async () => {
+    await outage()
+    fake.lifecycle.networkBack()
+    fake.lifecycle.foreground()
+    fake.lifecycle.networkBack()
+    expect(reconnects()).toBe(2)
+  })
+
+  it('tries no more once the session has ended', async () => {
+    await outage()
+    useStore().logout()
+    fake.messaging.restoreNetwork()
+    fake.lifecycle.networkBack()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(reconnects()).toBe(1)
+    expect(fake.messaging.connected).toBe(false)
+  })
+
+  it('a start without a network connects when the network comes back', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    fake.messaging.dropNetwork()
+    initRongyun('token-1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.messaging.connected).toBe(false)
+    fake.messaging.restoreNetwork()
+    fake.lifecycle.networkBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.messaging.connected).toBe(true)
+  })
+
+  it('a rejected token is not tried again', async () => {
+    vi.useFakeTimers()
+    fake.messaging.badToken = true
+    initRongyun('token-1')
+    await vi.advanceTimersByTimeAsync(60000)
+    fake.lifecycle.networkBack()
+    expect(fake.messaging.calls.filter((c) => c.op === 'connect' || c.op === 'reconnect')).toHaveLength(1)
+  })
+})
+
+describe('the open chat after a reconnect', () => {
+  it('adds only what it does not hold and leaves its paging of older messages where it stood', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    initRongyun('token-1')
+    await vi.advanceTimersByTimeAsync(0)
+    for (let i = 1; i <= 10; i++) fake.messaging.customerSends(ANNA, `旧${i}`)
+    const msgList = await openChat(ANNA)
+    const im = fake.messaging.getInstance()!
+    // The chat has paged back twice, as its own loads do.
+    const newest = await im.getHistoryMessages(ANNA, 0, 4)
+    const older = await im.getHistoryMessages(ANNA, undefined, 4)
+    msgList.value = [...older.list, ...newest.list].map((m) => ({ ...m, user: 'customer', customInfo: {}, assistInfo: {}, direction: 'receiver', uId: m.messageUId, name: m.messageType }) as ChatMessage)
+    fake.messaging.dropNetwork()
+    await vi.advanceTimersByTimeAsync(4000)
+    fake.messaging.customerSends(ANNA, '新的')
+    fake.messaging.restoreNetwork()
+    fake.lifecycle.networkBack()
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(msgList.value.map((m) => m.content.content)).toEqual(['旧3', '旧4', '旧5', '旧6', '旧7', '旧8', '旧9', '旧10', '新的'])
+    const next = await im.getHistoryMessages(ANNA, undefined, 4)
+    expect(next.list.map((m) => m.content.content)).toEqual(['旧1', '旧2'])
+  })
+})
+
 describe('receiving', () => {
   it('signals, refreshes the list and the unread total', async () => {
     useStore().changeSystemConfigShake(true)

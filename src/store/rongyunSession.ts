@@ -6,10 +6,11 @@ import { platform } from '@/platform'
 import type { ConnectionStatus, ImClient, ImFailure, ImMessage } from '@/platform'
 import { settings } from '@/config'
 import { reportError } from '@/common/failure'
+import { hasLiveSession } from '@/common/position'
 import { LOGIN_PAGE } from '@contract/pagePath'
 import { customerConversations, statusMessageTypes } from '@contract/messaging/content'
 import { useStore } from './index'
-import { useRongyunStore } from './rongyun'
+import { catchUpOpenChat, useRongyunStore } from './rongyun'
 
 export const rongyunConfig = {
   baseConfig: {
@@ -50,6 +51,47 @@ function client(): ImClient | null {
   return useRongyunStore().rongyunInfo.imInstance
 }
 
+/**
+ * What keeps a client trying once its retry waits are spent: the removals of
+ * its network-back, foreground and interval triggers, and whether an attempt
+ * is out. Kept per client, so a new run starts clean.
+ */
+interface Retrying {
+  stop: (() => void) | null
+  attempting: boolean
+}
+const retrying = new WeakMap<ImClient, Retrying>()
+
+function retryOf(im: ImClient): Retrying {
+  let r = retrying.get(im)
+  if (!r) retrying.set(im, (r = { stop: null, attempting: false }))
+  return r
+}
+
+/** Tries again at each trigger until connected; a session that ended stops it. */
+function keepTrying(im: ImClient): void {
+  const r = retryOf(im)
+  if (r.stop) return
+  const again = () => {
+    if (!hasLiveSession()) return stopTrying(im)
+    if (!r.attempting) reconnet()
+  }
+  const offNetwork = platform.lifecycle.onNetworkBack(again)
+  const offForeground = platform.lifecycle.onForeground(again)
+  const timer = platform.clock.setInterval(again, settings.imRetryMs)
+  r.stop = () => {
+    offNetwork()
+    offForeground()
+    platform.clock.clearInterval(timer)
+  }
+}
+
+function stopTrying(im: ImClient): void {
+  const r = retryOf(im)
+  r.stop?.()
+  r.stop = null
+}
+
 function codeOf(e: unknown): string {
   return typeof e === 'object' && e !== null ? String((e as ImFailure).code ?? '') : ''
 }
@@ -67,6 +109,7 @@ export function initRongyun(token?: string): void {
   if (!im) return
   im.setConnectionStatusListener(onConnectionStatus)
   im.setOnReceiveMessageListener(onReceiveMessage)
+  stopTrying(im)
   rongyunConnect(token)
 }
 
@@ -84,23 +127,44 @@ export function rongyunConnect(token?: string): void {
       platform.feedback.hideLoading()
       const code = codeOf(e)
       if (code === 'token-incorrect') platform.feedback.showToast({ title: 'token 无效', icon: 'none', duration: 1500, mask: false })
-      else console.log(CONNECT_ERRORS[code] ?? '')
+      else {
+        console.log(CONNECT_ERRORS[code] ?? '')
+        // Started without a network: the network coming back connects it.
+        if (code !== 'disconnected') keepTrying(im)
+      }
     },
   )
 }
 
-/** Connects again with the configured retry waits; the outcome goes to the console only. */
+/**
+ * Connects again with the configured retry waits; the outcome goes to the
+ * console only. Once the waits are spent it tries again when the network is
+ * back, at the return to the foreground and at an interval; a reconnect that
+ * succeeds brings what came meanwhile: the conversations, the unread total and
+ * the open chat's newest messages.
+ */
 export function reconnet(): void {
   const im = client()
   if (!im) return
+  const r = retryOf(im)
+  r.attempting = true
   im.reconnect({ ...rongyunConfig.reconnetConfig, rate: [...rongyunConfig.reconnetConfig.rate] }).then(
     () => {
+      r.attempting = false
+      stopTrying(im)
       void getUserList()
+      void catchUpOpenChat(im)
       platform.feedback.hideLoading()
     },
     (e: unknown) => {
-      if (codeOf(e) === 'token-incorrect') console.log('token无效')
-      else reportError(e, 'reconnect')
+      r.attempting = false
+      const code = codeOf(e)
+      if (code === 'token-incorrect') console.log('token无效')
+      else {
+        reportError(e, 'reconnect')
+        // A connect of its own (a new start or a log-out) ended this attempt: that one decides.
+        if (code !== 'disconnected') keepTrying(im)
+      }
       platform.feedback.hideLoading()
     },
   )
@@ -127,6 +191,8 @@ export function onConnectionStatus(status: ConnectionStatus): void {
   const line = STATUS_LINES[status]
   if (line) console.log(line)
   if (status === 'kicked') {
+    const im = client()
+    if (im) stopTrying(im)
     // The store's own copy of the session stays; the login page replaces it.
     platform.storage.setItem('loginInfo', '')
     platform.storage.setItem('userModule', '')

@@ -50,8 +50,8 @@ const confirm = (app: AppTest) => userEvent.setup().click(within(app.page()).get
 it.each([
   ['borrowProd', 'g-1', '?Gid=g-1&type=borrowProd'],
   ['returnProd', '0f8e-77', '?Gid=0f8e-77&type=returnProd'],
-  // A Gid is left as it is; any other text cannot add a parameter.
-  ['borrowProd', 'x&type=returnProd', '?Gid=x%26type%3DreturnProd&type=borrowProd'],
+  // The Gid travels as it is, never percent-encoded.
+  ['borrowProd', '{0F8E-77}:a/b', '?Gid={0F8E-77}:a/b&type=borrowProd'],
 ] as const)('the %s code of %j is the share address with %s', (kind, gId, tail) => {
   expect(handOverText('https://share.test/#/p', gId, kind)).toBe(`https://share.test/#/p${tail}`)
 })

@@ -76,3 +76,11 @@ it('shows the remark in a box that turns into a text area on a tap', async () =>
   await user.click(screen.getByText('确认填写信息无误，请提交问卷'))
   expect(screen.getByRole('button', { name: '备注' }).textContent).toBe('喜欢<b>简约</b>')
 })
+
+it('counts the remark in characters: 500 emoji fit, the 501st is cut', async () => {
+  mountInParent({ Phone: PHONE })
+  await user.click(screen.getByRole('button', { name: '备注' }))
+  const area = screen.getByRole('textbox', { name: '备注' }) as HTMLTextAreaElement
+  await user.paste('👗'.repeat(501))
+  expect([...area.value]).toHaveLength(500)
+})

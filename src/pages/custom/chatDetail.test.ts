@@ -307,6 +307,21 @@ describe('photos', () => {
   })
 })
 
+describe('the photo chooser', () => {
+  it('a double tap on "照片" opens one chooser, and its pictures go once', async () => {
+    const app = await openChat()
+    let choose!: (files: ReturnType<typeof fakePicture>[]) => void
+    fake.media.answerImage(new Promise((resolve) => (choose = resolve)))
+    fake.upload.respond(() => ({ key: 'k', imageURL: 'https://img.test/k' }))
+    await user.click(within(app.page()).getByLabelText('更多'))
+    await user.dblClick(within(app.page()).getByText('照片'))
+    expect(fake.media.calls.filter((c) => c.kind === 'chooseImage')).toHaveLength(1)
+    choose([fakePicture()])
+    await vi.waitFor(() => expect(toasts()).toContain('成功发送1张图片'))
+    expect(sentOf('ImageMessage')).toHaveLength(1)
+  })
+})
+
 describe('voice', () => {
   it('uploads a held clip, has it converted and sends it with its length', async () => {
     gw.on(MP3, () => 'VOICE-CONTENT')

@@ -111,6 +111,31 @@ describe('the conversations', () => {
   })
 })
 
+describe('the session answering after the page was shown', () => {
+  it('a reload on the list: the rows come with the session’s list, named', async () => {
+    fake.messaging.customerSends(ANNA, '在吗')
+    fake.messaging.customerSends(BEA, '你好')
+    const app = await renderApp('/pages/custom/msgList')
+    await within(app.page()).findByText('暂无聊天数据！点击重新获取！')
+    initRongyun('token')
+    await vi.waitFor(() => expect(rows(app).map(rowText)).toEqual([['1', '贝拉', '你好', '刚刚'], ['1', '安娜&UnreadNum=9?x', '在吗', '刚刚']]))
+  })
+
+  it('a message while the list is open moves its row; only a new customer is looked up', async () => {
+    fake.messaging.customerSends(ANNA, '在吗')
+    fake.messaging.customerSends(BEA, '你好')
+    const app = await openList()
+    await vi.waitFor(() => expect(rows(app)).toHaveLength(2))
+    const lookups = gw.postsOf(LOOKUP).length
+    fake.messaging.customerSends(ANNA, '还在吗')
+    await vi.waitFor(() => expect(rows(app).map(rowText)[0]).toEqual(['2', '安娜&UnreadNum=9?x', '还在吗', '刚刚']))
+    expect(gw.postsOf(LOOKUP)).toHaveLength(lookups)
+    fake.messaging.customerSends(STRANGER, '新来的')
+    await vi.waitFor(() => expect(rows(app)).toHaveLength(3))
+    expect(gw.postsOf(LOOKUP)).toHaveLength(lookups + 1)
+  })
+})
+
 describe('deleting', () => {
   const swipe = async (row: HTMLElement, from: number, to: number) => {
     await fireEvent.touchStart(row, { changedTouches: [{ clientX: from }] })

@@ -165,6 +165,25 @@ describe('text notes', () => {
     expect(field.value).toBe('')
   })
 
+  it('counts the text in characters: 500 emoji go, the 501st is cut, in the field and in the change popup', async () => {
+    log = [note(1)]
+    const app = await open()
+    const field = view(app).getByLabelText('日志内容') as HTMLInputElement
+    field.focus()
+    await user.paste('😀'.repeat(501))
+    expect([...field.value]).toHaveLength(500)
+    await user.type(field, '{Enter}')
+    await vi.waitFor(() => expect(gw.postsOf(ADD)).toHaveLength(1))
+    expect(gw.postsOf(ADD)[0].envelope.ObjectData.Contents).toBe('😀'.repeat(500))
+
+    await vi.waitFor(() => expect(cards(app)).toHaveLength(2))
+    await user.click(within(cards(app)[1]).getByRole('button', { name: '修改' }))
+    const box = view(app).getByLabelText('修改日志内容') as HTMLTextAreaElement
+    await user.clear(box)
+    await user.paste('👗'.repeat(600))
+    expect([...box.value]).toHaveLength(500)
+  })
+
   it('keeps the text of a refused add', async () => {
     gw.on(ADD, () => ({ Status: 'Fail', Message: '只能记录自己订单的服务日志' }))
     const app = await open()
@@ -237,6 +256,17 @@ describe('pictures', () => {
     ])
     expect(toasts()).toContain('上传图片失败')
     await vi.waitFor(() => expect(cards(app)).toHaveLength(2))
+  })
+
+  it('a double tap opens one chooser', async () => {
+    const app = await open()
+    let choose!: (files: ReturnType<typeof fakePicture>[]) => void
+    fake.media.answerImage(new Promise((resolve) => (choose = resolve)))
+    fake.upload.respond(() => ({ key: 'k1', imageURL: 'storage.test/k1' }))
+    await user.dblClick(view(app).getByRole('button', { name: '添加图片' }))
+    expect(fake.media.calls).toHaveLength(1)
+    choose([fakePicture()])
+    await vi.waitFor(() => expect(gw.postsOf(ADD)).toHaveLength(1))
   })
 
   it('says "请选择图片" for an empty choice and nothing for a cancelled one', async () => {

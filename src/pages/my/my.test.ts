@@ -212,6 +212,15 @@ describe('invitation code', () => {
     expect(fake.feedback.toasts.at(-1)).toEqual({ title: '内容已复制', icon: 'success', duration: 4000 })
   })
 
+  it('opened by its address with nothing stored, fetches the invitation itself and shows it', async () => {
+    gw.on(QR, () => ({ Status: 'Success', Data: DATA }))
+    const app = await renderApp('/pages/user/code')
+    const page = within(app.page())
+    await vi.waitFor(() => expect(page.getByAltText('二维码').getAttribute('src')).toMatch(/^data:image\/svg\+xml/))
+    expect(page.getByText('林晓雯')).toBeTruthy()
+    expect(posts(QR)).toHaveLength(1)
+  })
+
   it('a failed copy shows nothing', async () => {
     fake.storage.setItem('DataInfo', JSON.stringify({ HealUrl: '', RealName: 'x', Url: 'u', Message: 'm' }))
     fake.clipboard.failure = new Error('denied')

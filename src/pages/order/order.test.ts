@@ -135,7 +135,7 @@ describe('order list', () => {
       app.reachBottom()
       await vi.waitFor(() => expect(cards(app, 2)).toHaveLength(n))
     }
-    rows[ACCOMPLISH] = [{ ...orders(2, 1)[0], OrderNo: 'SY-NEW' }, ...orders(2, 12)]
+    rows[ACCOMPLISH] = [{ ...orders(2, 1)[0], Gid: 'O-NEW', OrderNo: 'SY-NEW' }, ...orders(2, 12)]
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     app.pullDownRefresh()

@@ -79,6 +79,19 @@ describe('order detail', () => {
     expect(page.getByText('库存充足')).toBeTruthy()
   })
 
+  it('shows every amount with at most two decimals, and no figure where an answer has none', async () => {
+    order = anOrder({
+      OrderTotal: 0.1 + 0.2,
+      Bespeak: [{ Gid: 'L-1', ProdName: '真丝衬衫', BarCode: 'TV1M', SalePrice: 'abc' as never, SkuName: 'M', SaleQty: 1, RealityQty: 0 }],
+      Order: [{ GroupNo: 'ZG1', PayDate: '2026-03-01', BarCode: 'TV1M', PayAmount: 3 * 29.9 }],
+    })
+    const app = await openDetail()
+    const page = within(app.page())
+    expect(page.getByText('订单总价：￥0.3')).toBeTruthy()
+    expect(page.getByText('支付金额：￥89.7')).toBeTruthy()
+    expect(app.page().querySelector('.goods-row__price')!.textContent).toBe('￥')
+  })
+
   it.each([
     ['待服务', {}, ['选择上门服务商品', '去上门'], []],
     ['服务中', {}, ['推送预购买商品', '完成服务'], ['开始服务时间：']],

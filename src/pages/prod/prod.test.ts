@@ -49,6 +49,15 @@ describe('her stock', () => {
     expect(gw.postsOf(STOCK)[1].envelope.ObjectData.FilterItems[0].Value).toBe(' a0 ')
   })
 
+  it('an answer that repeats a line lists it once, the first copy, and the next answer replaces the list cleanly', async () => {
+    stock = [stockRow('a', 'TV21A001S', 2), ...Array.from({ length: 20 }, () => stockRow('c', 'TV21A003M', 5)), { ...stockRow('a', 'TV21A009X', 1) }]
+    const app = await open()
+    await vi.waitFor(() => expect(codes(app)).toEqual(['TV21A001S', 'TV21A003M']))
+    stock = [stockRow('c', 'TV21A003M', 5), stockRow('d', 'TV21A004L', 1)]
+    await userEvent.setup().click(within(app.page()).getByText('查询'))
+    await vi.waitFor(() => expect(codes(app)).toEqual(['TV21A003M', 'TV21A004L']))
+  })
+
   it.each<[string, () => unknown[], 'show' | '查询', string, string[]]>([
     ['nothing on showing', () => [], 'show', '没有更多数据', []],
     ['nothing on "查询"', () => [], '查询', '未查到相关数据', []],

@@ -85,6 +85,14 @@ describe('sales figures', () => {
     expect(chart('提成金额')).toEqual([1, ...Array(11).fill(0)])
   })
 
+  it('shows the amounts with at most two decimals, and no figure where the answer has none', async () => {
+    gw.on(SALES, (data) => (data.TimeType === '月度' ? { OrderTotal: 2, AmountTotal: 0.1 + 0.2, Subsidy: 'abc', DataSet: { ds: [] } } : { DataSet: {} }))
+    await open()
+    await vi.waitFor(() => expect(page().getByText('完成2单')).toBeTruthy())
+    const values = [...app.page().querySelectorAll('.sales__value')].slice(0, 3).map((e) => e.textContent)
+    expect(values).toEqual(['完成2单', '0.3', ''])
+  })
+
   it('a month without rows says so', async () => {
     monthRows = {}
     await open()
@@ -176,4 +184,32 @@ describe('sales figures', () => {
     expect(names()).toEqual(['客户1', '客户2'])
     expect(page().getByText('完成2单')).toBeTruthy()
   })
+
+  it.each([
+    ['fails', () => gw.exception('服务繁忙')],
+    ['answers nothing', () => null],
+  ])('a month pick whose answer %s keeps the old month on the label and its figures; a later pick shows both of the new month', async (_case, answer) => {
+    monthRows['2026-02'] = rowsOf('2026-02', 3)
+    await open()
+    await vi.waitFor(() => expect(page().getByText('完成25单')).toBeTruthy())
+    gw.on(SALES, (data) =>
+      data.Monthly === '2026-01' ? answer() : { OrderTotal: (monthRows[data.Monthly] ?? []).length, AmountTotal: 1, Subsidy: 1, DataSet: { ds: monthRows[data.Monthly] ?? [] } },
+    )
+    const columns = () => Array.from(app.page().querySelectorAll<HTMLElement>('.van-picker-column'))
+    const pickMonth = async (mm: string) => {
+      await fireEvent.click(page().getByText('2026-03', { selector: 'span' }).closest('button')!)
+      await vi.waitFor(() => expect(columns()).toHaveLength(2))
+      await fireEvent.click(within(columns()[1]).getByText(mm))
+      await fireEvent.click(page().getByText('确认'))
+    }
+    await pickMonth('01')
+    await vi.waitFor(() => expect(salesPosts().some((d) => d.Monthly === '2026-01')).toBe(true))
+    await flush()
+    expect(page().getByText('2026-03', { selector: 'span' })).toBeTruthy()
+    expect(page().getByText('完成25单')).toBeTruthy()
+    await pickMonth('02')
+    await vi.waitFor(() => expect(page().getByText('完成3单')).toBeTruthy())
+    expect(page().getByText('2026-02', { selector: 'span' })).toBeTruthy()
+  })
 })
+

@@ -44,6 +44,29 @@ describe('offline cashier', () => {
     expect(gw.postsOf(COLLECT)).toEqual([])
   })
 
+  it.each([
+    ['a text', 'abc', '合计收款：￥'],
+    ['a negative amount', -268.5, '合计收款：￥-268.5'],
+    ['zero', 0, '合计收款：￥0'],
+    ['no amount', undefined, '合计收款：￥'],
+  ])('holds "确认收款" back with %s as the amount', async (_case, PayAmount, shown) => {
+    gw.on(SHOW, () => ({ OrderNo: 'FK2026030001', OrderQty: 3, PayAmount }))
+    await open()
+    await vi.waitFor(() => expect(page().getByText('付款单号：FK2026030001')).toBeTruthy())
+    expect(app.page().querySelector('.sweep__card')!.lastElementChild!.textContent).toBe(shown)
+    expect(button().disabled).toBe(true)
+    await fireEvent.click(button())
+    expect(gw.postsOf(COLLECT)).toEqual([])
+  })
+
+  it('shows the amount with at most two decimals', async () => {
+    gw.on(SHOW, () => ({ OrderNo: 'FK2026030001', OrderQty: 2, PayAmount: 0.1 + 0.2 }))
+    await open()
+    await vi.waitFor(() => expect(app.page().textContent).toContain('合计收款：￥0.3'))
+    expect(app.page().textContent).not.toContain('0.30000000000000004')
+    expect(button().disabled).toBe(false)
+  })
+
   it('on success toasts, restarts alone on the success page, and goes home from there', async () => {
     gw.on(COLLECT, () => ({ Status: 'Success', Message: '收款成功' }))
     await open()

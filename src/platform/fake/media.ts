@@ -11,8 +11,11 @@ export interface FakeMedia extends Media {
   readonly calls: FakeMediaCall[]
   readonly previews: { urls: string[]; current?: number | string }[]
   readonly saved: string[]
-  /** Queues the answer of the next `chooseImage`; null is a cancel, an Error a chooser that fails. */
-  answerImage(files: ChosenFile[] | null | Error): void
+  /**
+   * Queues the answer of the next `chooseImage`; null is a cancel, an Error a
+   * chooser that fails, a promise a chooser that stays open until it settles.
+   */
+  answerImage(files: ChosenFile[] | null | Error | Promise<ChosenFile[] | null>): void
   /** Queues the answer of the next `chooseVideo`; null is a cancel. */
   answerVideo(video: (ChosenFile & { duration: number }) | null): void
   /** The size `getImageInfo` reports for every picture. */
@@ -27,7 +30,7 @@ export function fakePicture(size = 120_000): ChosenFile {
 }
 
 export function createFakeMedia(): FakeMedia {
-  const images: (ChosenFile[] | null | Error)[] = []
+  const images: (ChosenFile[] | null | Error | Promise<ChosenFile[] | null>)[] = []
   const videos: ((ChosenFile & { duration: number }) | null)[] = []
   const media: FakeMedia = {
     calls: [],
@@ -42,7 +45,7 @@ export function createFakeMedia(): FakeMedia {
     },
     async chooseImage(o = {}) {
       media.calls.push({ kind: 'chooseImage', options: structuredClone(o) })
-      const files = images.shift() ?? null
+      const files = await (images.shift() ?? null)
       if (files instanceof Error) throw files
       return files && files.slice(0, o.count ?? 9).map((f) => ({ ...f }))
     },

@@ -112,7 +112,7 @@ export function createFakeMessaging(): FakeMessaging {
       record('getHistoryMessages', targetId, timestamp, count)
       check('getHistoryMessages')
       const page = book.history(fake.userId, targetId, cursors.before(targetId, timestamp), count)
-      cursors.advance(targetId, page)
+      cursors.advance(targetId, page, timestamp)
       return page
     },
     async sendMessage(targetId, message: ImOutgoing) {

@@ -1,4 +1,5 @@
-// In the browser the app comes to the foreground when its tab becomes visible;
+// In the browser the app comes to the foreground when its tab becomes visible,
+// the network is back at the window's online event;
 // what nobody caught reaches the window.
 import type { AppLifecycle } from '../types'
 
@@ -10,6 +11,11 @@ export function createWebLifecycle(): AppLifecycle {
       }
       document.addEventListener('visibilitychange', listener)
       return () => document.removeEventListener('visibilitychange', listener)
+    },
+    onNetworkBack(cb) {
+      const listener = () => cb()
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
     },
     onUnhandledError(cb) {
       // The app reports these itself, redacted: the browser's own report could show a token.

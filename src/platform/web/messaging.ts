@@ -97,7 +97,11 @@ export async function withRetries<T>(
   }
 }
 
-/** Where each conversation's history paging stands: "no time" continues below the last page. */
+/**
+ * Where each conversation's history paging stands: "no time" continues below
+ * the last page, 0 starts again from the newest; a query at a time of its own
+ * (a look at the newest messages) leaves the paging where it is.
+ */
 export class HistoryCursors {
   private readonly oldest = new Map<string, number>()
 
@@ -105,7 +109,8 @@ export class HistoryCursors {
     return timestamp ?? this.oldest.get(targetId) ?? 0
   }
 
-  advance(targetId: string, page: ImHistoryPage): void {
+  advance(targetId: string, page: ImHistoryPage, timestamp?: number): void {
+    if (timestamp !== undefined && timestamp !== 0) return
     if (page.list.length) this.oldest.set(targetId, page.list[0].sentTime)
   }
 
@@ -217,7 +222,7 @@ class RelayClient implements ImClient {
   async getHistoryMessages(targetId: string, timestamp: number | undefined, count: number): Promise<ImHistoryPage> {
     const answer = await this.request<Partial<ImHistoryPage>>({ t: 'history', targetId, timestamp: this.cursors.before(targetId, timestamp), count })
     const page: ImHistoryPage = { list: Array.isArray(answer?.list) ? answer.list.filter(isMessage) : [], hasMore: answer?.hasMore === true }
-    this.cursors.advance(targetId, page)
+    this.cursors.advance(targetId, page, timestamp)
     return page
   }
 
