@@ -14,13 +14,14 @@ import { LOGIN_PAGE, parsePath } from '@contract/pagePath'
 import { setPlatform } from './platform'
 import { pageKit } from './platform/pageKit'
 import { createWebPlatform } from './platform/web'
+import { settings } from './config'
 
 // The first page is decided before any page's chunk loads: without a session
 // the order list would only send her on to the login form, one more round
 // trip on a slow network. index.html preloads the same page's chunks.
 const firstPage = (url: string) => (hasLiveSession() || parsePath(url).path !== startPage ? url : LOGIN_PAGE)
 
-setPlatform(createWebPlatform({ ...appPages, firstPage }))
+setPlatform(createWebPlatform({ ...appPages, firstPage }, settings))
 // The first page's first call would measure the gateway's clock only once its
 // code has loaded; measured now, that round trip overlaps the loading.
 measureAhead()

@@ -4,6 +4,7 @@
 // A page without `component` opens the not-available page.
 import type { PageRoute, PageStackOptions } from './platform/pageStack'
 import { LOGIN_PAGE } from '@contract/pagePath'
+import type { TabItem } from './components/tabBar/types'
 import yi from './static/img/yi.png'
 import yiHL from './static/img/yiHL.png'
 import courses from './static/img/courses.png'
@@ -77,13 +78,6 @@ export const pageList: readonly PageRoute[] = [
 ]
 
 export const notAvailablePage = () => import('./pages/notAvailable.vue')
-
-export interface TabItem {
-  path: string
-  text: string
-  icon: string
-  selectedIcon: string
-}
 
 /** Left to right. */
 export const tabBar: readonly TabItem[] = [

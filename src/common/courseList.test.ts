@@ -1,4 +1,4 @@
-import { createCourseList, createCourseListState, openingLesson, type CourseWatchEntry } from './courseList'
+import { createCourseList, openingLesson, type CourseWatchEntry } from './courseList'
 
 const gid = (n: number) => `course-${n}`
 const row = (n: number, extra: Record<string, unknown> = {}) => ({ Gid: gid(n), CourseName: `课程${n}`, CoursesGid: null, Title: '', ...extra })
@@ -9,8 +9,7 @@ function tab(count: number) {
   const asked: number[] = []
   const shared: CourseWatchEntry[][] = []
   let pulls = 0
-  const state = createCourseListState()
-  const list = createCourseList(state, {
+  const list = createCourseList({
     fetchPage: async (page) => {
       asked.push(page)
       if (server.fail) throw '{"statusCode":500}'
@@ -20,6 +19,7 @@ function tab(count: number) {
     stopPullDown: () => void pulls++,
     later: (step, ms) => void setTimeout(step, ms),
   })
+  const { state } = list
   /** Lets answers arrive and their rows go on. */
   const settle = () => vi.advanceTimersByTimeAsync(600)
   const gids = () => state.studyList.map((r) => r.Gid)
@@ -153,9 +153,9 @@ describe('course list paging', () => {
   })
 
   it('takes an answer without a list as a failure and rows without a Gid as nothing', async () => {
-    const state = createCourseListState()
     const answers: unknown[] = [{ RowsCount: 3 }, { ReturnObject: [null, { CourseName: 'x' }, { Gid: gid(1), CourseName: null, CoursePic: 7 }] }]
-    const list = createCourseList(state, { fetchPage: async () => answers.shift(), shareWatchList: () => {}, stopPullDown: () => {}, later: (s, ms) => void setTimeout(s, ms) })
+    const list = createCourseList({ fetchPage: async () => answers.shift(), shareWatchList: () => {}, stopPullDown: () => {}, later: (s, ms) => void setTimeout(s, ms) })
+    const { state } = list
     await list.start()
     expect(state.CurrentPage).toBe(0)
     state.CurrentPage = 1

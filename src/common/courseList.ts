@@ -3,8 +3,8 @@
 // last-studied lessons that the lesson page changes in place.
 import { shownText } from '@contract/record'
 import type { CourseInfo } from '@contract/domains/CmsCenter.CmsCoursesDomain'
-import { reportError } from './failure'
-import { firstOfEachGid, gidOf, unlisted } from './keyedRows'
+import { reactive } from 'vue'
+import { usePagedList, type PageOutcome } from './usePagedList'
 
 export const COURSE_PAGE_SIZE = 10
 /** From an answer to its rows on the screen. */
@@ -29,9 +29,7 @@ export interface CourseWatchEntry {
   Title: string
 }
 
-/** "下拉" for a pull-down, "上拉" for a reach-bottom, '' at page load. */
-export type LoadKind = '' | '下拉' | '上拉'
-
+/** What the course tab shows; `studyList` and `CurrentPage` are the paged list's own. */
 export interface CourseListState {
   studyList: CourseRow[]
   watchVideoInfo: CourseWatchEntry[]
@@ -39,10 +37,6 @@ export interface CourseListState {
   RowsCount: number
   loadtext: string
   isBottomLoading: boolean
-}
-
-export function createCourseListState(): CourseListState {
-  return { studyList: [], watchVideoInfo: [], CurrentPage: 1, RowsCount: 0, loadtext: '', isBottomLoading: false }
 }
 
 /** The rows of an answer's `ObjectData`; null when it holds no list (a failure). Rows without a Gid cannot be opened and are left out. */
@@ -91,11 +85,6 @@ export function mergeWatchEntries(list: CourseWatchEntry[], rows: CourseRow[]): 
   return list
 }
 
-/** The rows of `rows` that `listed` does not hold yet, each course once, in answer order. */
-export function unlistedRows(listed: readonly CourseRow[], rows: readonly CourseRow[]): CourseRow[] {
-  return unlisted(listed, rows, gidOf)
-}
-
 /** The `CoursesGid` the lesson page opens at: the text "null" for a course never studied, empty without an entry. */
 export function openingLesson(list: readonly CourseWatchEntry[], courseGid: string): string {
   const entry = list.find((e) => e.Gid === courseGid)
@@ -117,66 +106,70 @@ export interface CourseListDeps {
 }
 
 /**
- * The paging of the course tab. `state` may be a reactive proxy: every change
- * goes through it.
+ * The paging of the course tab on the paged list, with its own rules: a pull
+ * steps back a page at a time (page 1 replaces the list), an empty page starts
+ * the walk over from page 1, rows go on 600 ms after their answer, and every
+ * answer updates the shared watch list.
  */
-export function createCourseList(state: CourseListState, deps: CourseListDeps) {
-  async function load(kind: LoadKind): Promise<void> {
+export function createCourseList(deps: CourseListDeps) {
+  /** The load under way is a pull: on page 1 its answer replaces the watch list. */
+  let pulling = false
+  const paged = usePagedList<CourseRow>({
+    afterEnd: 'ask-again',
+    afterEmpty: 'first-page',
+    schedule: (apply) => deps.later(apply, ROWS_DELAY_MS),
+    fetchPage: async (page) => {
+      const firstPagePull = pulling && page === 1
+      const answer = await deps.fetchPage(page)
+      const rows = courseRowsOf(answer)
+      if (rows === null) throw new Error('the course list answered without ReturnObject')
+      if (!rows.length) return rows
+      const rowsCount = (answer as { RowsCount?: unknown }).RowsCount
+      if (typeof rowsCount === 'number') state.RowsCount = rowsCount
+      if (!state.watchVideoInfo.length || firstPagePull) state.watchVideoInfo = rows.map(watchEntryOf)
+      else mergeWatchEntries(state.watchVideoInfo, rows)
+      deps.shareWatchList(state.watchVideoInfo)
+      return rows
+    },
+  })
+  const state: CourseListState = reactive({
+    studyList: paged.rows,
+    watchVideoInfo: [] as CourseWatchEntry[],
+    CurrentPage: paged.page,
+    RowsCount: 0,
+    loadtext: '',
+    isBottomLoading: false,
+  })
+
+  async function settle(outcome: Promise<PageOutcome>): Promise<void> {
     if (state.CurrentPage > 1) state.loadtext = '加载更多...'
-    const page = state.CurrentPage
-    let rows: CourseRow[] | null = null
-    let answer: unknown
-    try {
-      answer = await deps.fetchPage(page)
-      rows = courseRowsOf(answer)
-    } catch (reason) {
-      reportError(reason, 'course list')
-    }
-    if (rows === null) {
-      state.CurrentPage--
-      deps.stopPullDown()
-      return
-    }
-    if (!rows.length) {
-      deps.stopPullDown()
-      state.CurrentPage = 1
+    if ((await outcome) === 'none') {
       state.loadtext = '没有更多数据'
       state.isBottomLoading = true
-      return
-    }
-    const rowsCount = (answer as { RowsCount?: unknown }).RowsCount
-    if (typeof rowsCount === 'number') state.RowsCount = rowsCount
-
-    const firstPagePull = kind === '下拉' && state.CurrentPage === 1
-    if (!state.watchVideoInfo.length || firstPagePull) state.watchVideoInfo = rows.map(watchEntryOf)
-    else mergeWatchEntries(state.watchVideoInfo, rows)
-    deps.shareWatchList(state.watchVideoInfo)
-
-    if (firstPagePull) {
-      state.studyList = firstOfEachGid(rows)
-      deps.stopPullDown()
-    } else {
-      const picked = unlistedRows(state.studyList, rows)
-      // Picked now, checked again when they go on: a first-page pull answered
-      // meanwhile may already list one of them.
-      deps.later(() => state.studyList.push(...unlistedRows(state.studyList, picked)), ROWS_DELAY_MS)
     }
     deps.stopPullDown()
   }
 
+  function pull(): Promise<void> {
+    pulling = true
+    const outcome = paged.again()
+    pulling = false
+    return settle(outcome)
+  }
+
   return {
-    load,
+    state,
     /** Page load: the first page. */
-    start: () => load(''),
+    start: () => settle(paged.reload()),
     onPullDownRefresh(): void {
       if (state.CurrentPage <= 1) {
         deps.stopPullDown()
         state.CurrentPage = 1
-        deps.later(() => void load('下拉'), ROWS_DELAY_MS)
+        deps.later(() => void pull(), ROWS_DELAY_MS)
         return
       }
       state.CurrentPage--
-      void load('下拉')
+      void pull()
     },
     onReachBottom(): void {
       // Short of a full last page, or its rows are still on their way.
@@ -184,9 +177,8 @@ export function createCourseList(state: CourseListState, deps: CourseListDeps) {
         state.isBottomLoading = false
         return
       }
-      state.CurrentPage++
       state.isBottomLoading = true
-      void load('上拉')
+      void settle(paged.next())
     },
   }
 }

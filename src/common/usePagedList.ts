@@ -14,6 +14,11 @@
 // - After an empty page (or, with `pageSize`, a short one) the list is `finished`;
 //   with `afterEnd: 'stop'` (the default) `next()` then asks nothing until a reload,
 //   with 'ask-again' it asks for the next page each time, as some lists' own rules say.
+// - `again()` asks for the page number as it stands (a pull-down that steps back
+//   a page at a time); page 1's answer then replaces the list when it comes.
+// - With `afterEmpty: 'first-page'` an empty page sets the page number to 1, so
+//   the walk starts over; with `schedule` the rows of a page go on when it says
+//   (checked against the list again then).
 // - Only the latest request's answer is applied: `reload()` and `reset()` make
 //   any answer still out `'overtaken'`, so pages never mix and the newer one
 //   is never lost; `next()` while a load is out asks nothing (`'busy'`).
@@ -41,6 +46,10 @@ export interface PagedListOptions<Row> {
    * brings back a row already shown; and a list keyed by it stays sound.
    */
   keyOf?(row: Row): RowKey
+  /** Where an empty page leaves the page number: one back (the default), or at 1. */
+  afterEmpty?: 'step-back' | 'first-page'
+  /** Puts a page's rows on the list: at once by default; a list whose rows go on later hands `apply` on. */
+  schedule?(apply: () => void): void
 }
 
 /**
@@ -62,6 +71,8 @@ export interface PagedList<Row> {
   reload(): Promise<PageOutcome>
   /** The next page, appended. */
   next(): Promise<PageOutcome>
+  /** The page number as it stands, asked again: page 1 replaces the list once it has come, a later one appends. */
+  again(): Promise<PageOutcome>
   /** Empties the list and goes back to page 1 without asking; any answer still out is overtaken. */
   reset(): void
 }
@@ -73,9 +84,11 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const finished = ref(false)
   const latest = latestOnly()
 
-  async function load(): Promise<PageOutcome> {
+  async function load(replace = false): Promise<PageOutcome> {
     const asked = page.value
-    if (asked === 1) rows.value = []
+    // A page 1 that replaces the list keeps the old rows on screen until it comes.
+    const replacing = replace && asked === 1
+    if (asked === 1 && !replacing) rows.value = []
     loading.value = true
     let received: readonly Row[] | typeof OVERTAKEN
     try {
@@ -91,10 +104,15 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const fresh = Array.isArray(received) ? received : []
     if (!fresh.length) {
       finished.value = true
-      page.value--
+      page.value = options.afterEmpty === 'first-page' ? 1 : page.value - 1
       return 'none'
     }
-    rows.value = rows.value.concat(unlisted(rows.value, fresh, options.keyOf ?? gidOf))
+    const apply = () => {
+      const base = replacing ? [] : rows.value
+      rows.value = base.concat(unlisted(base, fresh, options.keyOf ?? gidOf))
+    }
+    if (replacing || !options.schedule) apply()
+    else options.schedule(apply)
     finished.value = options.pageSize !== undefined && fresh.length < options.pageSize
     return 'rows'
   }
@@ -122,6 +140,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       page.value++
       return load()
     },
+    again: () => load(true),
     reset,
   }
 }

@@ -14,14 +14,23 @@ import { createWebVideo } from './video'
 import { createWebWebView } from './webView'
 import { createWebAudio } from './audio'
 import { createWebStaticMap } from './staticMap'
-import { settings } from '@/config'
 import { lazyCapability, lazyDownloader, lazyMessaging } from './lazy'
+import { pushAddress } from './pushAddress'
 
 // Loaded after the first screen (see deferred.ts), so the entry carries only what that screen needs.
 const deferred = () => import('./deferred')
 
-/** `pages`: the app's page list, handed by main.ts. */
-export function createWebPlatform(pages: PageStackOptions): Platform {
+/** The addresses the browser's own capabilities talk to: the app's settings, handed in by main.ts. */
+export interface WebAddresses {
+  /** The gateway's origin, '' for the page's own. */
+  gatewayHost: string
+  /** The messaging relay, '' for the gateway's "/im". */
+  imURL: string
+  staticMapURL: string
+}
+
+/** `pages`: the app's page list; `addresses`: from the settings; both handed by main.ts. */
+export function createWebPlatform(pages: PageStackOptions, addresses: WebAddresses): Platform {
   const webPages = createWebPages(window, pages)
   return {
     pages: webPages,
@@ -52,7 +61,7 @@ export function createWebPlatform(pages: PageStackOptions): Platform {
     webView: createWebWebView(),
     recorder: lazyCapability(() => deferred().then((m) => m.createWebRecorder()), { start: true, stop: true, onStop: true, onError: true }),
     audio: createWebAudio(),
-    push: lazyCapability(() => deferred().then((m) => m.createWebPush()), {
+    push: lazyCapability(() => deferred().then((m) => m.createWebPush({ url: pushAddress(addresses.gatewayHost) })), {
       getClientId: true,
       setAutoNotification: true,
       onClick: true,
@@ -62,7 +71,7 @@ export function createWebPlatform(pages: PageStackOptions): Platform {
       setBadgeNumber: true,
     }),
     upload: lazyCapability(() => deferred().then((m) => m.createWebUpload()), { upload: true }),
-    staticMap: createWebStaticMap(settings.staticMapURL),
-    messaging: lazyMessaging(() => deferred().then((m) => m.createWebMessaging())),
+    staticMap: createWebStaticMap(addresses.staticMapURL),
+    messaging: lazyMessaging(() => deferred().then((m) => m.createWebMessaging({ url: addresses.imURL }))),
   }
 }

@@ -1,7 +1,6 @@
 // The messaging client over the reference gateway's relay: one WebSocket,
 // JSON frames (server/im/relay.ts lists them), every request answered by the
 // reply carrying its id.
-import { settings } from '@/config'
 import type {
   KeyValueStorage,
   ConnectionStatus,
@@ -332,7 +331,7 @@ export function createWebMessaging(options: WebMessagingOptions = {}): Messaging
   let client: RelayClient | null = null
   const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as SocketConstructor)
   const address = (base: string) =>
-    relayAddress(base || options.url || settings.imURL, options.location ?? globalThis.location ?? { protocol: 'http:', host: '127.0.0.1' })
+    relayAddress(base || options.url || '', options.location ?? globalThis.location ?? { protocol: 'http:', host: '127.0.0.1' })
   return {
     init(appKey: string, config: ImBaseConfig) {
       client ??= new RelayClient(Socket, address, options.timeoutMs ?? REQUEST_TIMEOUT, () => options.device ?? browserDevice())

@@ -2,10 +2,10 @@
 // the phone's push service, browser notifications for its notification centre.
 // The channel opens only with a session: its first frame carries the session's
 // bearer, and the client id it is greeted with belongs to that session.
-import { settings } from '@/config'
 import { LOGIN_INFO_KEY, sessionBearer } from '@contract/session'
 import type { KeyValueStorage, Push, PushMessage } from '../types'
 import { createWebStorage } from './storage'
+import { pushAddress } from './pushAddress'
 
 /** Where this browser keeps the client id the channel gave it. */
 export const PUSH_CLIENT_ID_KEY = 'zaviraPushClientId'
@@ -19,19 +19,14 @@ const UNAUTHORIZED_CLOSE = 4003
 const BADGE_PREFIX = /^\(\d+\) /
 
 type ChannelMessage = { type: 'hello'; clientId: string } | { type: 'push'; id: string; content: string; payload: unknown }
-
 export interface WebPushOptions {
-  /** The channel's address; default "/push" on the gateway host (the page's origin when none is set). */
+  /** The channel's address; default "/push" on the page's origin. */
   url?: string
   storage?: KeyValueStorage
   /** The session's bearer, '' without a session; default: from the stored session record. */
   credential?: () => string
 }
 
-function defaultAddress(): string {
-  const base = settings.gatewayHost || location.origin
-  return `${base.replace(/^http/i, 'ws')}/push`
-}
 
 function parse(text: unknown): ChannelMessage | null {
   try {
@@ -76,7 +71,7 @@ export function createWebPush(options: WebPushOptions = {}): Push {
     if (!token || token === refused) return
     let ws: WebSocket
     try {
-      ws = new WebSocket(options.url ?? defaultAddress())
+      ws = new WebSocket(options.url ?? pushAddress(''))
     } catch {
       closed()
       return
