@@ -32,6 +32,8 @@ export interface PageStackApi {
   setTitle(title: string): void
   /** Ends the pull-down spinner. */
   stopPullDownRefresh(): void
+  /** Loads a page's code ahead of its opening; opens nothing. A failure is left for the opening to meet. */
+  preload(url: string): void
 }
 
 // ---- feedback ------------------------------------------------------------
