@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform'
 import { qelConfig, settings } from '@/config'
 import { installGateway, type FakeGateway, type GatewayFailure } from '@/test/gateway'
 import { encodeTwice } from '@contract/base64'
-import { fetchTokensAhead, getformatDate, maskedCallsSettled, measureAhead, qel, qelDate } from './qel'
+import { fetchTokensAhead, getformatDate, measureAhead, qel, qelDate } from './qel'
 import { TIME_STAMP_REFUSED, type GatewayRequest } from '@contract/gateway'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 
