@@ -6,7 +6,7 @@
 //   --runs N       repetitions (default 5)
 //   --orders N     orders awaiting service to scroll through (default 1000)
 //   --customers N  customers in the customer list (default 1000)
-//   --only nav|scroll|customers   the two navigations only, the order scroll
+//   --only nav|scroll|customers   the navigations and the login only, the order scroll
 //                  run only, or the customer list only (open, jump by letter, scroll to the end)
 //   --verbose    every sample, not only the medians
 //   --waterfall  instead: the requests of one navigation to each first screen (with --only customers:
@@ -131,6 +131,44 @@ const watchScript = (ready: string) => `(() => {
     else requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
+})()`
+
+/**
+ * Installed beside `watchScript` in every navigation: `__bench.tabBar`, the
+ * first frame in which the tab bar shows (both draw the kit's).
+ */
+const TAB_BAR_WATCH = `(() => {
+  const visible = ${VISIBLE}
+  const tick = () => {
+    if (!window.__bench) return requestAnimationFrame(tick)
+    if (visible(document.querySelector('.van-tabbar'))) window.__bench.tabBar = performance.now()
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+/** Requests the page made until the mark: the document and every resource it asked for before then. */
+const REQUESTS_TO_MARK = `(() => {
+  const m = window.__bench.mark
+  return 1 + performance.getEntriesByType('resource').filter((e) => e.startTime <= m).length
+})()`
+
+/**
+ * Installed before the login page's scripts: `__bench.tap`, when her finger
+ * touched "登录", and `__bench.loginAnswer`, when the answer of the login
+ * call came (its headers: the body is a few hundred bytes).
+ */
+const LOGIN_WATCH = `(() => {
+  addEventListener('touchstart', (e) => {
+    if (window.__bench && window.__bench.tap === undefined && e.target.closest && e.target.closest('button')) window.__bench.tap = e.timeStamp
+  }, { capture: true })
+  const fetch0 = window.fetch
+  window.fetch = function (input, init) {
+    const answer = fetch0.apply(this, arguments)
+    const headers = (init && init.headers) || {}
+    if (String(headers['Qel-Method'] || '').endsWith('.Login')) answer.then(() => { window.__bench.loginAnswer = performance.now() }, () => {})
+    return answer
+  }
 })()`
 
 /** Bytes over the wire (the page and everything it fetched) until the mark. */
@@ -279,6 +317,11 @@ interface Sample {
   firstScreenBytes?: number
   firstCard?: number
   firstCardBytes?: number
+  /** With a session: navigation → tab bar, and the requests made until the first card. */
+  tabBar?: number
+  firstCardRequests?: number
+  /** Logged out (the app only): the tap on "登录" → first card, and the login answer → first card. */
+  login?: { tapToCard: number; answerToCard: number }
   scroll?: Scroll
   customers?: Customers
 }
@@ -295,6 +338,7 @@ async function navigate(browser: Browser, target: Target, ready: string, withSes
   const counted = { pages: 0 }
   page.on('request', (r) => void (target.isPageRequest(r.url(), r.method(), r.headers()) && counted.pages++))
   await page.addInitScript({ content: watchScript(ready) })
+  await page.addInitScript({ content: TAB_BAR_WATCH })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Performance.enable')
@@ -376,6 +420,38 @@ async function customerRun(browser: Browser, target: Target): Promise<Customers>
   return { open: open.ms, openBytes: open.bytes, jump: median(jumps), jumpLongest: Math.max(0, ...jumpTasks), scroll }
 }
 
+/** The tab bar's time and the requests until the first card, read after `navigate` has seen the card. */
+async function firstCardExtras(page: Page): Promise<Pick<Sample, 'tabBar' | 'firstCardRequests'>> {
+  await page.waitForFunction('window.__bench.tabBar !== undefined', undefined, { polling: 100, timeout: 30_000 })
+  return { tabBar: (await page.evaluate('window.__bench.tabBar')) as number, firstCardRequests: (await page.evaluate(REQUESTS_TO_MARK)) as number }
+}
+
+/**
+ * Logged out, on the throttled phone: a cold navigation to the login form,
+ * the demo account typed, a tap on "登录", until the first order card.
+ */
+async function loginRun(browser: Browser, target: Target): Promise<NonNullable<Sample['login']>> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.addInitScript({ content: watchScript(target.firstCard) })
+  await page.addInitScript({ content: LOGIN_WATCH })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+  await page.goto(target.url, { waitUntil: 'commit' })
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account, { timeout: 90_000 })
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  // What the login form's start loads is over, as when she has typed.
+  await page.waitForLoadState('networkidle', { timeout: 90_000 })
+  await page.getByRole('button', { name: '登录' }).tap()
+  await page.waitForFunction('window.__bench.mark !== null', undefined, { polling: 100, timeout: 90_000 })
+  const [tap, answer, card] = (await page.evaluate('[window.__bench.tap, window.__bench.loginAnswer, window.__bench.mark]')) as number[]
+  await context.close()
+  if (tap === undefined || answer === undefined) throw new Error('the login run saw no tap or no login answer')
+  return { tapToCard: card - tap, answerToCard: card - answer }
+}
+
 /** Logs the demo assistant in once, unthrottled; every run with a session starts from what it stored. */
 async function storedSession(browser: Browser, target: Target): Promise<Target['session']> {
   const context = await browser.newContext(PHONE)
@@ -402,10 +478,12 @@ async function sample(browser: Browser, target: Target): Promise<Sample> {
     const card = await navigate(browser, target, target.firstCard, true)
     s.firstCard = card.ms
     s.firstCardBytes = card.bytes
+    if (doNav) Object.assign(s, await firstCardExtras(card.page))
     if (doScroll) s.scroll = await scrollThrough(card.page, card.cdp, target, card.counted)
     await card.context.close()
   }
   if (doCustomers) s.customers = await customerRun(browser, target)
+  if (doNav && target.name === 'app') s.login = await loginRun(browser, target)
   return s
 }
 
@@ -452,6 +530,44 @@ const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`
 const count = (n: number) => Math.round(n).toLocaleString('en-US')
 
+type Row = (
+  label: string,
+  get: (s: Sample) => number | undefined,
+  show: (n: number) => string,
+  target?: string | ((shell: number) => string),
+  limit?: (app: number, shell: number) => boolean,
+) => void
+
+/**
+ * The first card with a session and after a login. The gateway-client Part
+ * asks for a client token before every call (and the clock, side by side, at
+ * start): one round trip before the first card's call that the floor's single
+ * request does not make. The login Part orders the session start: the
+ * messaging token's call, then 500 ms, then the order list and its call.
+ */
+function firstCardReport(samples: Record<TargetName, Sample[]>, row: Row, push: (line: string) => void): void {
+  const rtt = FAST_3G.latency
+  const appOnly = (label: string, get: (s: Sample) => number | undefined, show: (n: number) => string, target: string, ok: (a: number) => boolean) => {
+    const xs = samples.app.map(get).filter((x): x is number => x !== undefined)
+    if (!xs.length) return
+    const a = median(xs)
+    push(`${label.padEnd(46)}${show(a).padStart(12)}${'—'.padStart(14)}${'—'.padStart(9)}   ${target} ${ok(a) ? 'ok' : 'over'}`.trimEnd())
+  }
+  row('navigation → tab bar (session)', (s) => s.tabBar, seconds, '≤ 1.3×', (a, b) => a <= 1.3 * b)
+  row('navigation → first card (session)', (s) => s.firstCard, seconds, '≤ 1.3×', (a, b) => a <= 1.3 * b)
+  row('  bytes over the wire until then', (s) => s.firstCardBytes, kb)
+  row('  requests until then', (s) => s.firstCardRequests, count, '≤ 10', (a) => a <= 10)
+  push(`${'  of which the client token before the call'.padEnd(46)}${seconds(rtt).padStart(12)}   (the gateway-client Part: 1 round trip the floor does not make)`)
+  appOnly('logged out: tap "登录" → first card', (s) => s.login?.tapToCard, seconds, '', () => true)
+  appOnly(
+    '  login answer → first card, in round trips',
+    (s) => (s.login ? s.login.answerToCard / rtt : undefined),
+    (n) => n.toFixed(1),
+    '≤ 4 (the Part: messaging token, 500 ms, the list\'s call)',
+    (a) => a <= 4,
+  )
+}
+
 function report(samples: Record<TargetName, Sample[]>): void {
   const pick = (name: TargetName, get: (s: Sample) => number | undefined) => {
     const xs = samples[name].map(get).filter((x): x is number => x !== undefined)
@@ -473,18 +589,11 @@ function report(samples: Record<TargetName, Sample[]>): void {
     const aim = typeof target === 'function' ? target(b) : target
     lines.push(`${label.padEnd(46)}${show(a).padStart(12)}${show(b).padStart(14)}${ratio.padStart(9)}   ${aim} ${verdict}`.trimEnd())
   }
-  // The first card waits on the round trips the gateway client makes before the shell's one: service time and client token.
+  // The customer list waits on the round trips the gateway client makes before the shell's one: service time and client token.
   const extra = 2 * FAST_3G.latency
   row('navigation → first screen', (s) => s.firstScreen, seconds, '≤ 1.3×', (a, b) => a <= 1.3 * b)
   row('  bytes over the wire until then', (s) => s.firstScreenBytes, kb)
-  row(
-    'navigation → first card (session)',
-    (s) => s.firstCard,
-    seconds,
-    (b) => `≤ 1.3× + 2 round trips = ${seconds(1.3 * b + extra)}`,
-    (a, b) => a <= 1.3 * b + extra,
-  )
-  row('  bytes over the wire until then', (s) => s.firstCardBytes, kb)
+  firstCardReport(samples, row, (line) => lines.push(line))
   row(`${ORDERS} orders scrolled, pages of ${PAGE_SIZE}`, (s) => s.scroll?.total, seconds, '≤ 1.5×', (a, b) => a <= 1.5 * b)
   row('  blocking time (tasks past 50 ms)', (s) => s.scroll?.blocking, seconds, '≤ 2×', (a, b) => a <= 2 * b)
   row('  longest task', (s) => s.scroll?.longest, seconds, '≤ 200 ms', (a) => a <= 200)
