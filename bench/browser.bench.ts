@@ -147,12 +147,6 @@ const TAB_BAR_WATCH = `(() => {
   requestAnimationFrame(tick)
 })()`
 
-/** Requests the page made until the mark: the document and every resource it asked for before then. */
-const REQUESTS_TO_MARK = `(() => {
-  const m = window.__bench.mark
-  return 1 + performance.getEntriesByType('resource').filter((e) => e.startTime <= m).length
-})()`
-
 /**
  * Installed before the login page's scripts: `__bench.tap`, when her finger
  * touched "登录", and `__bench.loginAnswer`, when the answer of the login
@@ -340,6 +334,7 @@ async function navigate(browser: Browser, target: Target, ready: string, withSes
   await page.addInitScript({ content: watchScript(ready) })
   await page.addInitScript({ content: TAB_BAR_WATCH })
   const cdp = await context.newCDPSession(page)
+  const requests = sentRequests(cdp)
   await cdp.send('Network.enable')
   await cdp.send('Performance.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -348,7 +343,7 @@ async function navigate(browser: Browser, target: Target, ready: string, withSes
   await page.waitForFunction('window.__bench && window.__bench.mark !== null', undefined, { polling: 100, timeout: 90_000 })
   const ms = (await page.evaluate('window.__bench.mark')) as number
   const bytes = (await page.evaluate(BYTES_TO_MARK)) as number
-  return { context, page, cdp, ms, bytes, counted }
+  return { context, page, cdp, ms, bytes, counted, requests }
 }
 
 /** Scrolls to the end again and again, unthrottled network, until the list says it has no more. */
@@ -420,10 +415,29 @@ async function customerRun(browser: Browser, target: Target): Promise<Customers>
   return { open: open.ms, openBytes: open.bytes, jump: median(jumps), jumpLongest: Math.max(0, ...jumpTasks), scroll }
 }
 
-/** The tab bar's time and the requests until the first card, read after `navigate` has seen the card. */
-async function firstCardExtras(page: Page): Promise<Pick<Sample, 'tabBar' | 'firstCardRequests'>> {
+/**
+ * Every request the page sends: its address and when, in ms after the
+ * document's own (as the waterfall shows them). The browser's own request
+ * for the tab's icon is none of the page's.
+ */
+function sentRequests(cdp: CDPSession): { url: string; at: number }[] {
+  const sent: { url: string; at: number }[] = []
+  let t0 = 0
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:') || (e.type === 'Other' && e.request.url.endsWith('/favicon.ico'))) return
+    if (!t0) t0 = e.timestamp
+    sent.push({ url: new URL(e.request.url).pathname, at: (e.timestamp - t0) * 1000 })
+  })
+  return sent
+}
+
+/** The tab bar's time, and the requests started until the first card (the document's included), read after `navigate` has seen the card. */
+async function firstCardExtras(page: Page, requests: readonly { url: string; at: number }[], label: string): Promise<Pick<Sample, 'tabBar' | 'firstCardRequests'>> {
   await page.waitForFunction('window.__bench.tabBar !== undefined', undefined, { polling: 100, timeout: 30_000 })
-  return { tabBar: (await page.evaluate('window.__bench.tabBar')) as number, firstCardRequests: (await page.evaluate(REQUESTS_TO_MARK)) as number }
+  const [tabBar, mark] = (await page.evaluate('[window.__bench.tabBar, window.__bench.mark]')) as number[]
+  const before = requests.filter((r) => r.at <= mark)
+  if (args.verbose) console.log(`${label}: requests until the first card: ${before.map((r) => r.url).join(' ')}`)
+  return { tabBar, firstCardRequests: before.length }
 }
 
 /**
@@ -478,7 +492,7 @@ async function sample(browser: Browser, target: Target): Promise<Sample> {
     const card = await navigate(browser, target, target.firstCard, true)
     s.firstCard = card.ms
     s.firstCardBytes = card.bytes
-    if (doNav) Object.assign(s, await firstCardExtras(card.page))
+    if (doNav) Object.assign(s, await firstCardExtras(card.page, card.requests, target.label))
     if (doScroll) s.scroll = await scrollThrough(card.page, card.cdp, target, card.counted)
     await card.context.close()
   }

@@ -400,6 +400,8 @@ export interface Clock {
   clearTimeout(id: TimerId | undefined): void
   setInterval(cb: () => void, ms: number): TimerId
   clearInterval(id: TimerId | undefined): void
+  /** Runs `cb` once what has changed on screen so far has been drawn. */
+  afterPaint(cb: () => void): void
 }
 
 // ---- the whole platform --------------------------------------------------
