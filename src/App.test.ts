@@ -51,6 +51,8 @@ describe('launch and foreground', () => {
     await vi.waitFor(() => expect(fake.messaging.calls.map((c) => c.op)).toContain('connect'))
     expect(posts(TOKEN).map((p) => p.envelope.ObjectData)).toEqual(['A-1'])
     expect(fake.http.requests.some((r) => r.url.endsWith('/AsstVersion.json'))).toBe(true)
+    // The launch's steps have started before the first show's report.
+    expect(gw.posts.map((p) => p.method)).toEqual([TOKEN, LOCATION])
     expect(fake.messaging.calls.find((c) => c.op === 'connect')?.args).toEqual(['im-token'])
     // the first show reports the position once
     expect(posts(LOCATION)).toHaveLength(1)

@@ -33,22 +33,26 @@ function relaunch(url: string): Promise<void> {
  * Once per run of the app. With a stored session: a client token, the
  * messaging token and the version check start together; when the messaging
  * token has settled, messaging connects if one came, and the position timer
- * starts either way.
+ * starts either way. Settles once those steps have started (their code has
+ * come), so that the first show comes after them.
  */
-export function launch(): void {
+export function launch(): Promise<void> {
   // A record whose token a 401 removed is no session: its calls would only be refused.
-  if (!hasLiveSession()) return
-  detach(
-    messaging().then(({ useRongyunStore, initRongyun }) => {
+  if (!hasLiveSession()) return Promise.resolve()
+  return messaging().then(
+    ({ useRongyunStore, initRongyun }) => {
       qel.getToken()
       const token = useRongyunStore().requestRongyunToken()
       detach(useStore().update(), 'version check')
-      return token.then((t) => {
-        if (t) initRongyun(t)
-        startPositionTimer()
-      })
-    }),
-    'launch',
+      detach(
+        token.then((t) => {
+          if (t) initRongyun(t)
+          startPositionTimer()
+        }),
+        'launch',
+      )
+    },
+    (reason: unknown) => reportError(reason, 'launch'),
   )
 }
 
