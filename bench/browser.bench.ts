@@ -7,7 +7,7 @@
 //   --orders N     orders awaiting service to scroll through (default 1000)
 //   --customers N  customers in the customer list (default 1000)
 //   --messages N   messages in the chat the chat run pages back through (default 500)
-//   --only nav|scroll|customers|chat   the two navigations only, the order scroll
+//   --only nav|scroll|customers|chat   the navigations and the login only, the order scroll
 //                  run only, the customer list only (open, jump by letter, scroll to the end),
 //                  or the chat only (pull-down page-backs through its whole history, app alone)
 //   --verbose    every sample, not only the medians
@@ -141,6 +141,38 @@ const watchScript = (ready: string) => `(() => {
     else requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
+})()`
+
+/**
+ * Installed beside `watchScript` in every navigation: `__bench.tabBar`, the
+ * first frame in which the tab bar shows (both draw the kit's).
+ */
+const TAB_BAR_WATCH = `(() => {
+  const visible = ${VISIBLE}
+  const tick = () => {
+    if (!window.__bench) return requestAnimationFrame(tick)
+    if (visible(document.querySelector('.van-tabbar'))) window.__bench.tabBar = performance.now()
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+/**
+ * Installed before the login page's scripts: `__bench.tap`, when her finger
+ * touched "登录", and `__bench.loginAnswer`, when the answer of the login
+ * call came (its headers: the body is a few hundred bytes).
+ */
+const LOGIN_WATCH = `(() => {
+  addEventListener('touchstart', (e) => {
+    if (window.__bench && window.__bench.tap === undefined && e.target.closest && e.target.closest('button')) window.__bench.tap = e.timeStamp
+  }, { capture: true })
+  const fetch0 = window.fetch
+  window.fetch = function (input, init) {
+    const answer = fetch0.apply(this, arguments)
+    const headers = (init && init.headers) || {}
+    if (String(headers['Qel-Method'] || '').endsWith('.Login')) answer.then(() => { window.__bench.loginAnswer = performance.now() }, () => {})
+    return answer
+  }
 })()`
 
 /** Bytes over the wire (the page and everything it fetched) until the mark. */
@@ -302,6 +334,11 @@ interface Sample {
   firstScreenBytes?: number
   firstCard?: number
   firstCardBytes?: number
+  /** With a session: navigation → tab bar, and the requests made until the first card. */
+  tabBar?: number
+  firstCardRequests?: number
+  /** Logged out (the app only): the tap on "登录" → first card, and the login answer → first card. */
+  login?: { tapToCard: number; answerToCard: number }
   scroll?: Scroll
   customers?: Customers
 }
@@ -318,7 +355,9 @@ async function navigate(browser: Browser, target: Target, ready: string, withSes
   const counted = { pages: 0 }
   page.on('request', (r) => void (target.isPageRequest(r.url(), r.method(), r.headers()) && counted.pages++))
   await page.addInitScript({ content: watchScript(ready) })
+  await page.addInitScript({ content: TAB_BAR_WATCH })
   const cdp = await context.newCDPSession(page)
+  const requests = sentRequests(cdp)
   await cdp.send('Network.enable')
   await cdp.send('Performance.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -327,7 +366,7 @@ async function navigate(browser: Browser, target: Target, ready: string, withSes
   await page.waitForFunction('window.__bench && window.__bench.mark !== null', undefined, { polling: 100, timeout: 90_000 })
   const ms = (await page.evaluate('window.__bench.mark')) as number
   const bytes = (await page.evaluate(BYTES_TO_MARK)) as number
-  return { context, page, cdp, ms, bytes, counted }
+  return { context, page, cdp, ms, bytes, counted, requests }
 }
 
 /** Scrolls to the end again and again, unthrottled network, until the list says it has no more. */
@@ -541,6 +580,57 @@ function reportChat(samples: Sample[]): void {
   console.log(`${'  event listeners'.padEnd(46)}${count(lEnd).padStart(12)}${count(lOpen).padStart(14)}${`${(lEnd / lOpen).toFixed(2)}×`.padStart(9)}`)
 }
 
+/**
+ * Every request the page sends: its address and when, in ms after the
+ * document's own (as the waterfall shows them). The browser's own request
+ * for the tab's icon is none of the page's.
+ */
+function sentRequests(cdp: CDPSession): { url: string; at: number }[] {
+  const sent: { url: string; at: number }[] = []
+  let t0 = 0
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:') || (e.type === 'Other' && e.request.url.endsWith('/favicon.ico'))) return
+    if (!t0) t0 = e.timestamp
+    sent.push({ url: new URL(e.request.url).pathname, at: (e.timestamp - t0) * 1000 })
+  })
+  return sent
+}
+
+/** The tab bar's time, and the requests started until the first card (the document's included), read after `navigate` has seen the card. */
+async function firstCardExtras(page: Page, requests: readonly { url: string; at: number }[], label: string): Promise<Pick<Sample, 'tabBar' | 'firstCardRequests'>> {
+  await page.waitForFunction('window.__bench.tabBar !== undefined', undefined, { polling: 100, timeout: 30_000 })
+  const [tabBar, mark] = (await page.evaluate('[window.__bench.tabBar, window.__bench.mark]')) as number[]
+  const before = requests.filter((r) => r.at <= mark)
+  if (args.verbose) console.log(`${label}: requests until the first card: ${before.map((r) => r.url).join(' ')}`)
+  return { tabBar, firstCardRequests: before.length }
+}
+
+/**
+ * Logged out, on the throttled phone: a cold navigation to the login form,
+ * the demo account typed, a tap on "登录", until the first order card.
+ */
+async function loginRun(browser: Browser, target: Target): Promise<NonNullable<Sample['login']>> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.addInitScript({ content: watchScript(target.firstCard) })
+  await page.addInitScript({ content: LOGIN_WATCH })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+  await page.goto(target.url, { waitUntil: 'commit' })
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account, { timeout: 90_000 })
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  // What the login form's start loads is over, as when she has typed.
+  await page.waitForLoadState('networkidle', { timeout: 90_000 })
+  await page.getByRole('button', { name: '登录' }).tap()
+  await page.waitForFunction('window.__bench.mark !== null', undefined, { polling: 100, timeout: 90_000 })
+  const [tap, answer, card] = (await page.evaluate('[window.__bench.tap, window.__bench.loginAnswer, window.__bench.mark]')) as number[]
+  await context.close()
+  if (tap === undefined || answer === undefined) throw new Error('the login run saw no tap or no login answer')
+  return { tapToCard: card - tap, answerToCard: card - answer }
+}
+
 /** Logs the demo assistant in once, unthrottled; every run with a session starts from what it stored. */
 async function storedSession(browser: Browser, target: Target): Promise<Target['session']> {
   const context = await browser.newContext(PHONE)
@@ -567,11 +657,13 @@ async function sample(browser: Browser, target: Target): Promise<Sample> {
     const card = await navigate(browser, target, target.firstCard, true)
     s.firstCard = card.ms
     s.firstCardBytes = card.bytes
+    if (doNav) Object.assign(s, await firstCardExtras(card.page, card.requests, target.label))
     if (doScroll) s.scroll = await scrollThrough(card.page, card.cdp, target, card.counted)
     await card.context.close()
   }
   if (doCustomers) s.customers = await customerRun(browser, target)
   if (doChat && target.name === 'app') s.chat = await chatRun(browser, target)
+  if (doNav && target.name === 'app') s.login = await loginRun(browser, target)
   return s
 }
 
@@ -618,6 +710,44 @@ const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`
 const count = (n: number) => Math.round(n).toLocaleString('en-US')
 
+type Row = (
+  label: string,
+  get: (s: Sample) => number | undefined,
+  show: (n: number) => string,
+  target?: string | ((shell: number) => string),
+  limit?: (app: number, shell: number) => boolean,
+) => void
+
+/**
+ * The first card with a session and after a login. The gateway-client Part
+ * asks for a client token before every call (and the clock, side by side, at
+ * start): one round trip before the first card's call that the floor's single
+ * request does not make. The login Part orders the session start: the
+ * messaging token's call, then 500 ms, then the order list and its call.
+ */
+function firstCardReport(samples: Record<TargetName, Sample[]>, row: Row, push: (line: string) => void): void {
+  const rtt = FAST_3G.latency
+  const appOnly = (label: string, get: (s: Sample) => number | undefined, show: (n: number) => string, target: string, ok: (a: number) => boolean) => {
+    const xs = samples.app.map(get).filter((x): x is number => x !== undefined)
+    if (!xs.length) return
+    const a = median(xs)
+    push(`${label.padEnd(46)}${show(a).padStart(12)}${'—'.padStart(14)}${'—'.padStart(9)}   ${target} ${ok(a) ? 'ok' : 'over'}`.trimEnd())
+  }
+  row('navigation → tab bar (session)', (s) => s.tabBar, seconds, '≤ 1.3×', (a, b) => a <= 1.3 * b)
+  row('navigation → first card (session)', (s) => s.firstCard, seconds, '≤ 1.3×', (a, b) => a <= 1.3 * b)
+  row('  bytes over the wire until then', (s) => s.firstCardBytes, kb)
+  row('  requests until then', (s) => s.firstCardRequests, count, '≤ 10', (a) => a <= 10)
+  push(`${'  of which the client token before the call'.padEnd(46)}${seconds(rtt).padStart(12)}   (the gateway-client Part: 1 round trip the floor does not make)`)
+  appOnly('logged out: tap "登录" → first card', (s) => s.login?.tapToCard, seconds, '', () => true)
+  appOnly(
+    '  login answer → first card, in round trips',
+    (s) => (s.login ? s.login.answerToCard / rtt : undefined),
+    (n) => n.toFixed(1),
+    '≤ 4 (the Part: messaging token, 500 ms, the list\'s call)',
+    (a) => a <= 4,
+  )
+}
+
 function report(samples: Record<TargetName, Sample[]>): void {
   const pick = (name: TargetName, get: (s: Sample) => number | undefined) => {
     const xs = samples[name].map(get).filter((x): x is number => x !== undefined)
@@ -639,18 +769,9 @@ function report(samples: Record<TargetName, Sample[]>): void {
     const aim = typeof target === 'function' ? target(b) : target
     lines.push(`${label.padEnd(46)}${show(a).padStart(12)}${show(b).padStart(14)}${ratio.padStart(9)}   ${aim} ${verdict}`.trimEnd())
   }
-  // The first card waits on the round trips the gateway client makes before the shell's one: service time and client token.
-  const extra = 2 * FAST_3G.latency
   row('navigation → first screen', (s) => s.firstScreen, seconds, '≤ 1.3×', (a, b) => a <= 1.3 * b)
   row('  bytes over the wire until then', (s) => s.firstScreenBytes, kb)
-  row(
-    'navigation → first card (session)',
-    (s) => s.firstCard,
-    seconds,
-    (b) => `≤ 1.3× + 2 round trips = ${seconds(1.3 * b + extra)}`,
-    (a, b) => a <= 1.3 * b + extra,
-  )
-  row('  bytes over the wire until then', (s) => s.firstCardBytes, kb)
+  firstCardReport(samples, row, (line) => lines.push(line))
   row(`${ORDERS} orders scrolled, pages of ${PAGE_SIZE}`, (s) => s.scroll?.total, seconds, '≤ 1.5×', (a, b) => a <= 1.5 * b)
   row('  blocking time (tasks past 50 ms)', (s) => s.scroll?.blocking, seconds, '≤ 2×', (a, b) => a <= 2 * b)
   row('  longest task', (s) => s.scroll?.longest, seconds, '≤ 200 ms', (a) => a <= 200)

@@ -25,6 +25,8 @@ export interface Built {
   name: TargetName
   outDir: string
   manifest: Manifest
+  /** The source modules of each chunk, by its file. */
+  modules: Map<string, string[]>
 }
 
 const ROOTS: Record<TargetName, string> = { app: repoRoot, shell: join(repoRoot, 'bench', 'shell') }
@@ -32,15 +34,37 @@ const ROOTS: Record<TargetName, string> = { app: repoRoot, shell: join(repoRoot,
 /** `purpose` names the folder, so one bench never rebuilds what another is serving. */
 export async function buildTarget(name: TargetName, purpose: string): Promise<Built> {
   const outDir = join(outRoot, `${purpose}-${name}`)
+  const modules = new Map<string, string[]>()
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     root: ROOTS[name],
     mode: 'demo',
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, manifest: true },
+    plugins: [
+      {
+        name: 'bench:modules',
+        generateBundle(_options, bundle) {
+          for (const c of Object.values(bundle)) if (c.type === 'chunk') modules.set(c.fileName, c.moduleIds)
+        },
+      },
+    ],
   })
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
-  return { name, outDir, manifest }
+  return { name, outDir, manifest, modules }
+}
+
+/**
+ * The manifest key of the chunk that holds a page (a source path from the
+ * root): the page's own, or the chunk the build gathered it into with its helpers.
+ */
+export function pageChunk(built: Built, source: string): string {
+  if (built.manifest[source]) return source
+  const id = join(ROOTS[built.name], source)
+  const file = [...built.modules].find(([, ids]) => ids.includes(id))?.[0]
+  const key = Object.keys(built.manifest).find((k) => built.manifest[k].file === file)
+  if (!key) throw new Error(`No chunk holds "${source}"`)
+  return key
 }
 
 /** The chunks loaded when the given manifest keys load: each with its static imports, transitively. */

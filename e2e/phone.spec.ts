@@ -19,15 +19,15 @@ test('the first screen comes without a detour: the login form without a session,
   page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)))
   await phone.open()
   await expect(phone.loginPage()).toBeVisible()
-  // The order list's chunk is never fetched only to send her on.
-  expect(scripts.some((s) => /\/order-[\w-]+\.js$/.test(s))).toBe(false)
-  expect(scripts.some((s) => /\/login-[\w-]+\.js$/.test(s))).toBe(true)
+  // The order list's chunk is never fetched only to send her on (each first page is one chunk, named in the build).
+  expect(scripts.some((s) => /\/first-session-[\w-]+\.js$/.test(s))).toBe(false)
+  expect(scripts.some((s) => /\/first-login-[\w-]+\.js$/.test(s))).toBe(true)
 
   await phone.logIn(DEMO)
   scripts.length = 0
   await page.reload()
   await expect(cards(page).first()).toBeVisible()
-  expect(scripts.some((s) => /\/login-[\w-]+\.js$/.test(s))).toBe(false)
+  expect(scripts.some((s) => /\/first-login-[\w-]+\.js$/.test(s))).toBe(false)
   // The brand colour holds over the kit's per-component styles, also those of a chunk loaded later.
   await expect(page.locator('.page__title-bar:visible')).toHaveCSS('background-color', BRAND)
   await expect(page.locator('.tab-bar .van-tabbar-item--active')).toHaveCSS('color', BRAND)

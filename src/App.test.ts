@@ -51,10 +51,43 @@ describe('launch and foreground', () => {
     await vi.waitFor(() => expect(fake.messaging.calls.map((c) => c.op)).toContain('connect'))
     expect(posts(TOKEN).map((p) => p.envelope.ObjectData)).toEqual(['A-1'])
     expect(fake.http.requests.some((r) => r.url.endsWith('/AsstVersion.json'))).toBe(true)
+    // The launch's steps have started before the first show's report.
+    expect(gw.posts.map((p) => p.method)).toEqual([TOKEN, LOCATION])
     expect(fake.messaging.calls.find((c) => c.op === 'connect')?.args).toEqual(['im-token'])
     // the first show reports the position once
     expect(posts(LOCATION)).toHaveLength(1)
     expect(posts(LOCATION)[0].envelope.ObjectData).toEqual({})
+  })
+
+  it("waits with its calls until the first page's own call has answered", async () => {
+    const FIRST = 'KivAsst.KivOrderDomain.GetPreOrderPreparation'
+    let answer!: () => void
+    gw.on(FIRST, () => new Promise((resolve) => (answer = () => resolve({ RowsCount: 0, ReturnObject: [] }))))
+    const calling: PageRoute = {
+      path: '/t/home',
+      title: 'home',
+      tab: true,
+      component: async () => ({
+        default: defineComponent({
+          setup: () => {
+            void qel.post({ ...qel.request(), UniqueKey: 'KivAsst.KivOrderDomain', MethodName: 'GetPreOrderPreparation', ObjectData: {} })
+            return () => h('p', 'home')
+          },
+        }),
+      }),
+    }
+    fake.pages = createFakePages({ pages: [calling], startPage: '/t/home', notAvailable: notAvailablePage })
+    fake.storage.setItem('loginInfo', JSON.stringify(SESSION))
+    await renderApp('/t/home', { lifecycle: true })
+    await vi.waitFor(() => expect(posts(FIRST)).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(gw.posts.map((p) => `${p.envelope.UniqueKey}.${p.envelope.MethodName}`)).toEqual([FIRST])
+    expect(fake.http.requests.some((r) => r.url.endsWith('/AsstVersion.json'))).toBe(false)
+
+    answer()
+    await vi.waitFor(() => expect(posts(TOKEN)).toHaveLength(1))
+    await vi.waitFor(() => expect(posts(LOCATION)).toHaveLength(1))
+    expect(fake.http.requests.some((r) => r.url.endsWith('/AsstVersion.json'))).toBe(true)
   })
 
   it('a messaging-token failure still starts the position timer and connects nothing', async () => {

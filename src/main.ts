@@ -8,7 +8,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installErrorPath } from './common/failure'
 import { hasLiveSession } from './common/position'
-import { measureAhead } from './common/qel'
+import { fetchTokensAhead, measureAhead } from './common/qel'
 import { appPages, startPage } from './pages'
 import { LOGIN_PAGE, parsePath } from '@contract/pagePath'
 import { setPlatform } from './platform'
@@ -22,9 +22,12 @@ import { settings } from './config'
 const firstPage = (url: string) => (hasLiveSession() || parsePath(url).path !== startPage ? url : LOGIN_PAGE)
 
 setPlatform(createWebPlatform({ ...appPages, firstPage }, settings))
-// The first page's first call would measure the gateway's clock only once its
-// code has loaded; measured now, that round trip overlaps the loading.
+// The first page's first call would measure the gateway's clock and ask for
+// its client token only once its code has loaded; asked now, that round trip
+// overlaps the loading. Without a session the login form's first call comes
+// when she has typed: its token is asked for then.
 measureAhead()
+if (hasLiveSession()) fetchTokensAhead()
 const pinia = createPinia()
 const app = createApp(App).use(pinia).use(pageKit)
 // Whatever nobody caught is logged, redacted, and the page stays.

@@ -1,4 +1,4 @@
-import { filesFor } from './firstScreen'
+import { filesFor, firstChunks } from './firstScreen'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facadeModuleId: string | null = null) => ({
   type: 'chunk' as const,
@@ -30,7 +30,51 @@ describe('filesFor', () => {
     expect(filesFor(bundle, 'assets/index.js', source)).toEqual(files)
   })
 
+  it('finds a page gathered into a chunk with its helpers, which is no facade of it', () => {
+    const gathered = { ...bundle, 'assets/login.js': { ...bundle['assets/login.js'], facadeModuleId: null, moduleIds: ['/repo/src/common/opener.ts', '/repo/src/pages/login/login.vue'] } }
+    expect(filesFor(gathered, 'assets/index.js', 'src/pages/login/login.vue')).toEqual(['assets/login.js', 'assets/shared.js'])
+  })
+
   it('fails the build when the page has no chunk of its own', () => {
     expect(() => filesFor(bundle, 'assets/index.js', 'src/pages/user/set.vue')).toThrow(/no chunk/)
+  })
+})
+
+describe('firstChunks', () => {
+  // The entry and both first pages import from the kit's barrel; the build adds
+  // the style entry of each component a module names (tabs for the order page).
+  const kit = (c: string) => `/repo/node_modules/vant/es/${c}/index.mjs`
+  const style = (c: string) => `/repo/node_modules/vant/es/${c}/style/index.mjs`
+  const barrel = '/repo/node_modules/vant/es/index.mjs'
+  const imports = new Map<string, string[]>([
+    ['/repo/index.html', ['/repo/src/main.ts']],
+    ['/repo/src/main.ts', ['/repo/node_modules/vue.js', barrel, style('tabbar'), '/repo/src/qel.ts']],
+    ['/repo/src/pages/order/order.vue', ['/repo/node_modules/vue.js', barrel, style('tabs'), '/repo/src/opener.ts', '/repo/src/pagedList.ts']],
+    ['/repo/src/pages/login/login.vue', [barrel, style('button'), '/repo/src/opener.ts', '/repo/src/qel.ts']],
+    ['/repo/src/pages/my/my.vue', ['/repo/src/pagedList.ts', '/repo/src/chart.ts']],
+    [barrel, [kit('tabbar'), kit('tabs'), kit('button'), kit('dialog')]],
+    [kit('tabs'), [kit('sticky')]],
+  ])
+  const chunkOf = firstChunks(imports, ['/repo/index.html'], 'src/pages/order/order.vue', 'src/pages/login/login.vue')
+
+  it.each([
+    ['/repo/src/main.ts', 'app'],
+    [kit('tabbar'), 'app'],
+    ['/repo/src/qel.ts', 'app'],
+    // Shared by both first pages only: with the entry, a request less for either.
+    ['/repo/src/opener.ts', 'app'],
+    ['/repo/src/pages/order/order.vue', 'first-session'],
+    [kit('tabs'), 'first-session'],
+    [kit('sticky'), 'first-session'],
+    // Also used by another page, still loaded with the order list.
+    ['/repo/src/pagedList.ts', 'first-session'],
+    ['/repo/src/pages/login/login.vue', 'first-login'],
+    [kit('button'), 'first-login'],
+    // Named by the barrel only, or by later pages only: left to the bundler.
+    [kit('dialog'), null],
+    ['/repo/src/chart.ts', null],
+    ['/repo/src/pages/my/my.vue', null],
+  ])('%s → %s', (id, chunk) => {
+    expect(chunkOf(id)).toBe(chunk)
   })
 })

@@ -4,6 +4,9 @@
 // network. A small script in index.html decides, as the app will, which
 // page comes first (the order list with a stored session, the login form
 // without) and preloads that page's chunks and stylesheets beside the entry.
+// Each of the two pages is built as one chunk (with one stylesheet), what
+// both share as one more: a phone opens a few connections to a host, so
+// thirteen small files came in waves, a round trip each.
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { firstScreenHint } from '../../src/platform/web/firstScreenHint.ts'
@@ -12,6 +15,7 @@ interface OutputChunkLike {
   type: 'chunk' | 'asset'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -31,7 +35,9 @@ export interface FirstScreenOptions {
 /** The files a page's chunk needs that the entry has not loaded: its chunks (static imports) and stylesheets. */
 export function filesFor(bundle: Record<string, OutputChunkLike>, entry: string, source: string): string[] {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-  const page = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`))
+  const isPage = (id: string | null | undefined) => !!id?.replaceAll('\\', '/').endsWith(`/${source}`)
+  // A page gathered into a chunk with its helpers is no facade of it: the chunk names it among its modules.
+  const page = chunks.find((c) => isPage(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds?.some(isPage))
   if (!page) throw new Error(`first screen: no chunk for ${source}`)
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: string) => {
@@ -54,15 +60,81 @@ export function filesFor(bundle: Record<string, OutputChunkLike>, entry: string,
   return files
 }
 
+/** The chunk a module goes in, from the static imports of every module: null leaves it where the bundler puts it. */
+export type FirstChunkOf = (id: string) => 'app' | 'first-session' | 'first-login' | null
+
+const KIT_BARREL = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+const KIT_STYLE = /([\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\/]index\.mjs$/
+
+/**
+ * What the entry loads stays there, and so does what both first pages load
+ * (a few helpers: a chunk of its own would be one more request for either);
+ * what one of them alone loads goes with that page, in one chunk.
+ * The kit's barrel names every component, but a module uses only those whose
+ * styles vantStyles.ts imports beside it: those stand for what it uses.
+ */
+export function firstChunks(imports: ReadonlyMap<string, readonly string[]>, entries: readonly string[], withSession: string, withoutSession: string): FirstChunkOf {
+  const closure = (starts: readonly string[]) => {
+    const seen = new Set<string>()
+    const stack = [...starts]
+    for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+      if (seen.has(id) || KIT_BARREL.test(id)) continue
+      seen.add(id)
+      stack.push(...(imports.get(id) ?? []))
+      const kit = KIT_STYLE.exec(id)
+      if (kit) stack.push(id.slice(0, kit.index) + kit[1] + 'index.mjs')
+    }
+    return seen
+  }
+  const find = (source: string) => [...imports.keys()].filter((id) => id.replaceAll('\\', '/').endsWith(`/${source}`))
+  const entry = closure(entries)
+  const session = closure(find(withSession))
+  const login = closure(find(withoutSession))
+  return (id) => {
+    if (entry.has(id) || (session.has(id) && login.has(id))) return 'app'
+    if (session.has(id)) return 'first-session'
+    return login.has(id) ? 'first-login' : null
+  }
+}
+
 export function firstScreen(options: FirstScreenOptions): Plugin {
   let base = '/'
   let active = false
+  /** Static imports of every module of the app, as the build parses them. */
+  const imports = new Map<string, readonly string[]>()
+  const entries: string[] = []
+  let chunkOf: FirstChunkOf | undefined
+  const group = (id: string) => (chunkOf ??= firstChunks(imports, entries, options.withSession, options.withoutSession))(id)
   return {
     name: 'zavira:first-screen',
     apply: 'build',
+    config(config) {
+      if (resolve(config.root ?? '.') !== resolve(options.root)) return
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                // In this order: a module two groups would take goes to the first.
+                groups: (['app', 'first-session', 'first-login'] as const).map((name, i, all) => ({
+                  name,
+                  test: (id: string) => group(id) === name,
+                  priority: all.length - i,
+                })),
+              },
+            },
+          },
+        },
+      }
+    },
     configResolved(config) {
       base = config.base
       active = resolve(config.root) === resolve(options.root)
+    },
+    moduleParsed(info) {
+      if (!active) return
+      imports.set(info.id, info.importedIds)
+      if (info.isEntry) entries.push(info.id)
     },
     transformIndexHtml: {
       order: 'post',

@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform'
 import { qelConfig, settings } from '@/config'
 import { installGateway, type FakeGateway, type GatewayFailure } from '@/test/gateway'
 import { encodeTwice } from '@contract/base64'
-import { getformatDate, measureAhead, qel, qelDate } from './qel'
+import { fetchTokensAhead, getformatDate, measureAhead, qel, qelDate } from './qel'
 import { TIME_STAMP_REFUSED, type GatewayRequest } from '@contract/gateway'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 
@@ -273,6 +273,27 @@ describe('service time and client token', () => {
     expect(kinds().filter((k) => k === 'token')).toHaveLength(3)
     expect(gw.posts).toHaveLength(3)
     expect(qel.serviceTimespan).toBe(4000)
+  })
+
+  it('a client token asked for ahead serves one call only, and only while fresh; the others fetch their own', async () => {
+    const local = freezeClock(new Date(2024, 4, 1, 9, 0, 0))
+    gw.serviceTime = local - 4000
+    const bearers = () => gw.posts.map((p) => p.headers.Authorization)
+    gw.tokenBody = encodeTwice('ahead-1')
+    fetchTokensAhead(2)
+    gw.tokenBody = encodeTwice('own')
+    await Promise.all([qel.post(envelope()), qel.post(envelope()), qel.post(envelope())])
+    expect(bearers()).toEqual(['Bearer ahead-1', 'Bearer ahead-1', 'Bearer own'])
+    expect(kinds().filter((k) => k === 'token')).toHaveLength(3)
+
+    gw.tokenBody = encodeTwice('stale')
+    fetchTokensAhead()
+    await vi.waitFor(() => expect(kinds().filter((k) => k === 'token')).toHaveLength(4))
+    vi.setSystemTime(local + 10_001)
+    gw.tokenBody = encodeTwice('own')
+    await qel.post(envelope())
+    expect(bearers()[3]).toBe('Bearer own')
+    expect(kinds().slice(-3)).toEqual(['token', 'token', 'POST'])
   })
 
   // A proxy's page, a cut connection or a gateway in trouble: believing such a

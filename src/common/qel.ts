@@ -149,10 +149,44 @@ export function measureAhead(): void {
   if (!measured(qel.serviceTimespan)) serviceTimeOnce().then(takeOffset, () => {})
 }
 
+// A call's client token may be asked for before the call starts, where the
+// next calls are known to come (at start with a session, at a login tap): on a
+// slow network its round trip then overlaps what comes before the call. Each
+// request ahead serves one call, never two, and only while fresh; a call that
+// finds none fetches its own, as every call otherwise does.
+const TOKEN_AHEAD_FRESH_MS = 10_000
+const tokensAhead = new WeakMap<Platform, { at: number; token: Promise<string> }[]>()
+
+/** Starts the client-token requests of the next `count` calls now. */
+export function fetchTokensAhead(count = 1): void {
+  const list = tokensAhead.get(platform) ?? []
+  tokensAhead.set(platform, list)
+  for (let i = 0; i < count; i++) list.push({ at: platform.clock.now(), token: fetchClientToken({ ...qelConfig }) })
+}
+
+/** The oldest fresh request ahead, taken out so that no other call gets it. */
+function takeTokenAhead(): Promise<string> | undefined {
+  const list = tokensAhead.get(platform)
+  const now = platform.clock.now()
+  for (let next = list?.shift(); next; next = list?.shift()) if (now - next.at <= TOKEN_AHEAD_FRESH_MS) return next.token
+  return undefined
+}
+
 // The loading mask is one for the app and shared by every call: it goes down
 // when the last masked call still out has ended, not when the first one does.
 // Counted per platform, so a call left hanging by one test never holds the mask of the next.
 const maskedCalls = new WeakMap<Feedback, number>()
+const whenUnmasked = new WeakMap<Feedback, (() => void)[]>()
+
+/**
+ * Settles once no masked call is out (at once when none is): the launch's own
+ * calls wait so for the first page's, which are what she waits for.
+ */
+export function maskedCallsSettled(): Promise<void> {
+  const feedback = platform.feedback
+  if (!maskedCalls.get(feedback)) return Promise.resolve()
+  return new Promise((resolve) => whenUnmasked.set(feedback, [...(whenUnmasked.get(feedback) ?? []), resolve]))
+}
 
 function maskUp(): void {
   const feedback = platform.feedback
@@ -165,7 +199,9 @@ function maskDown(): void {
   const feedback = platform.feedback
   const out = Math.max(0, (maskedCalls.get(feedback) ?? 0) - 1)
   maskedCalls.set(feedback, out)
-  if (!out) feedback.hideLoading()
+  if (out) return
+  feedback.hideLoading()
+  for (const settled of whenUnmasked.get(feedback)?.splice(0) ?? []) settled()
 }
 
 /**
@@ -328,7 +364,7 @@ export const qel = {
       // slow network each round trip more holds up the call (the first one after
       // every return to the foreground measures). The token request never fails.
       const timeAnswer = measured(qel.serviceTimespan) ? null : serviceTimeOnce()
-      const tokenAnswer = fetchClientToken(config)
+      const tokenAnswer = takeTokenAhead() ?? fetchClientToken(config)
       if (timeAnswer) takeOffset(await timeAnswer)
       const clientToken = await tokenAnswer
       // 3. (The indicator is already shown, see above.)

@@ -245,6 +245,11 @@ export class PageStack implements PageStackApi {
     return [...all].sort((a, b) => a.id - b.id)
   }
 
+  preload(url: string): void {
+    if (!this.knows(url)) return
+    this.load(this.target('preload', url).route).catch(() => undefined)
+  }
+
   isRoot(page: PageEntry): boolean {
     return this.stack[0] === page
   }
@@ -485,5 +490,6 @@ export function stackOperations(stack: PageStack): PageStackOwner {
     current: () => stack.current(),
     setTitle: (title) => stack.setTitle(title),
     stopPullDownRefresh: () => stack.stopPullDownRefresh(),
+    preload: (url) => stack.preload(url),
   }
 }

@@ -32,6 +32,8 @@ export interface PageStackApi {
   setTitle(title: string): void
   /** Ends the pull-down spinner. */
   stopPullDownRefresh(): void
+  /** Loads a page's code ahead of its opening; opens nothing. A failure is left for the opening to meet. */
+  preload(url: string): void
 }
 
 // ---- feedback ------------------------------------------------------------
@@ -400,6 +402,8 @@ export interface Clock {
   clearTimeout(id: TimerId | undefined): void
   setInterval(cb: () => void, ms: number): TimerId
   clearInterval(id: TimerId | undefined): void
+  /** Runs `cb` once what has changed on screen so far has been drawn. */
+  afterPaint(cb: () => void): void
 }
 
 // ---- the whole platform --------------------------------------------------

@@ -4,7 +4,6 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { qel } from '@/common/qel'
-import { checkForUpdate } from '@/common/update'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 import type { CourseWatchEntry } from '@/common/courseList'
 
@@ -82,8 +81,12 @@ export const useStore = defineStore('main', {
       this.lastVoiceManager = data
     },
 
-    /** The version check. Settles when the check, and a download it started, have ended; it never fails. */
-    update(): Promise<void> {
+    /**
+     * The version check. Settles when the check, and a download it started, have ended; it never fails.
+     * Its code loads with its first run: the first screen does not need it.
+     */
+    async update(): Promise<void> {
+      const { checkForUpdate } = await import('@/common/update')
       return checkForUpdate({
         get: () => this.isUpdateing,
         set: (on) => {

@@ -4,6 +4,7 @@ import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { renderApp, type AppTest } from '@/test/app'
 import { installGateway, type FakeGateway, type GatewayFailure } from '@/test/gateway'
+import { qelConfig } from '@/config'
 
 const LOGIN = 'KivAsst.KivAsstLoginDomain.Login'
 const LOCATION = 'KivAsst.KivOrderDomain.UpdateAsstLocation'
@@ -141,6 +142,31 @@ describe('login page', () => {
     vi.useRealTimers()
     await app.waitForPage('/pages/order/order')
     expect(app.stack()).toEqual(['/pages/order/order'])
+  })
+
+  it('asks for what the session start needs while the login call is out; each call still has a client token of its own', async () => {
+    let answer: () => void = () => {}
+    let giveToken: () => void = () => {}
+    gw.on(LOGIN, () => new Promise((resolve) => (answer = () => resolve(RECORD))))
+    gw.on(TOKEN, () => new Promise((resolve) => (giveToken = () => resolve({ Token: 'im-token' }))))
+    const app = await renderApp('/pages/login/login')
+    const preload = vi.spyOn(fake.pages, 'preload')
+    const tokens = () => fake.http.requests.filter((r) => r.url.startsWith(qelConfig.tokenUrl)).length
+    await fill(app, 'demo', 'Demo1234')
+    await tapLogin(app)
+    await vi.waitFor(() => expect(posts(LOGIN)).toHaveLength(1))
+    // The login's own token and those of the position report and the messaging token.
+    expect(tokens()).toBe(3)
+    expect(preload).toHaveBeenCalledWith('/pages/order/order')
+
+    answer()
+    await vi.waitFor(() => expect(posts(TOKEN)).toHaveLength(1))
+    expect(posts(LOCATION)).toHaveLength(1)
+    expect(tokens()).toBe(3)
+    giveToken()
+    await app.waitForPage('/pages/order/order')
+    await vi.waitFor(() => expect(posts(FIRST_TAB)).toHaveLength(1))
+    expect(tokens()).toBe(gw.posts.length)
   })
 
   it('still ends on the order list when no messaging token comes', async () => {

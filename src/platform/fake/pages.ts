@@ -38,6 +38,7 @@ export function createFakePages(options: PageStackOptions): FakePages {
     current: ops.current,
     setTitle: ops.setTitle,
     stopPullDownRefresh: ops.stopPullDownRefresh,
+    preload: ops.preload,
     pressBack: () => stack.backKey(),
   }
 }

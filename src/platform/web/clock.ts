@@ -9,5 +9,7 @@ export function createSystemClock(): Clock {
     clearTimeout: (id) => clearTimeout(id),
     setInterval: (cb, ms) => setInterval(cb, ms),
     clearInterval: (id) => clearInterval(id),
+    // The frame's callbacks run before it is drawn: the task after them comes once it has been.
+    afterPaint: (cb) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(cb, 0)) : setTimeout(cb, 0)),
   }
 }
