@@ -68,7 +68,8 @@ const GID = /^[0-9A-Za-z-]{36}$/
 const ASSISTANT_KINDS = ['TextMessage', 'ImageMessage', 'VoiceMessage', 'LocationMessage', 'SyncReadStatusMessage']
 const CUSTOMER_KINDS = [...ASSISTANT_KINDS, 'ReadReceiptMessage', 'TypingStatusMessage']
 
-class Refusal extends Error {
+/** A frame refused: answered on its socket with the code, the connection stays. */
+class FrameRefusal extends Error {
   constructor(
     readonly code: string,
     message: string,
@@ -181,9 +182,9 @@ export async function relay(app: FastifyInstance, options: RelayOptions = {}): P
 
   const connect = (conn: Connection, frame: Extract<Frame, { t: 'connect' }>): string => {
     const grant = frame.token ? grantOfToken(db, frame.token, app.gatewayClock()) : null
-    if (!grant) throw new Refusal('token-incorrect', '消息令牌无效')
+    if (!grant) throw new FrameRefusal('token-incorrect', '消息令牌无效')
     const device = frame.device ?? ''
-    if (live.sameDevice({ ...conn, device }, grant.user).length >= limits.perIdentity) throw new Refusal('too-many-connections', '连接过多')
+    if (live.sameDevice({ ...conn, device }, grant.user).length >= limits.perIdentity) throw new FrameRefusal('too-many-connections', '连接过多')
     if (conn.user !== null) live.leave(conn)
     conn.user = grant.user
     conn.session = grant.session
@@ -192,27 +193,27 @@ export async function relay(app: FastifyInstance, options: RelayOptions = {}): P
     for (const older of live.admit(conn)) sendAway(older, 'kicked')
     if (!pool.identify(conn.member, grant.user)) {
       live.leave(conn)
-      throw new Refusal('too-many-connections', '连接过多')
+      throw new FrameRefusal('too-many-connections', '连接过多')
     }
     return grant.user
   }
 
   const handle = (conn: Connection, frame: Frame): unknown => {
     if (frame.t === 'connect') return connect(conn, frame)
-    if (!live.has(conn)) throw new Refusal('not-connected', '未连接')
+    if (!live.has(conn)) throw new FrameRefusal('not-connected', '未连接')
     const me = conn.user!
     switch (frame.t) {
       case 'send': {
-        if (!mayWrite(me, frame.targetId)) throw new Refusal('bad-target', '不能给该用户发消息')
+        if (!mayWrite(me, frame.targetId)) throw new FrameRefusal('bad-target', '不能给该用户发消息')
         if (!(CUSTOMER_ID.test(me) ? CUSTOMER_KINDS : ASSISTANT_KINDS).includes(frame.messageType))
-          throw new Refusal('bad-message-type', `不支持的消息类型：${frame.messageType}`)
+          throw new FrameRefusal('bad-message-type', `不支持的消息类型：${frame.messageType}`)
         const checked = checkContent(frame.messageType, frame.content, judge)
-        if (!checked.ok) throw new Refusal('bad-content', checked.message)
+        if (!checked.ok) throw new FrameRefusal('bad-content', checked.message)
         let stored: StoredMessage
         try {
           stored = book.post(me, frame.targetId, frame.messageType, checked.content)
         } catch (e) {
-          if (e instanceof MessageRefused) throw new Refusal(e.code, e.message)
+          if (e instanceof MessageRefused) throw new FrameRefusal(e.code, e.message)
           throw e
         }
         // Read-syncs tell the sender's own state; the other side never sees them.
@@ -226,7 +227,7 @@ export async function relay(app: FastifyInstance, options: RelayOptions = {}): P
         return book.history(me, frame.targetId, frame.timestamp, frame.count)
       case 'recall': {
         const outcome = book.recall(me, frame.messageUId)
-        if (!outcome.ok) throw new Refusal(outcome.code, outcome.code === 'not-own' ? '只能撤回自己的消息' : '没有这条消息')
+        if (!outcome.ok) throw new FrameRefusal(outcome.code, outcome.code === 'not-own' ? '只能撤回自己的消息' : '没有这条消息')
         deliver(outcome.record)
         return book.view(outcome.record, me)
       }
@@ -256,7 +257,7 @@ export async function relay(app: FastifyInstance, options: RelayOptions = {}): P
       const result = handle(conn, read.frame)
       send(conn, { t: 'reply', id: read.frame.id, ok: true, data: result ?? null })
     } catch (e) {
-      if (e instanceof Refusal) return refuse(read.frame.id, e.code, e.message)
+      if (e instanceof FrameRefusal) return refuse(read.frame.id, e.code, e.message)
       app.log.error({ err: e, frame: read.frame.t }, 'relay frame failed')
       refuse(read.frame.id, 'internal', '服务器内部错误')
     }

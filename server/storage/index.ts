@@ -55,7 +55,8 @@ export const storageState = (db: Db): StorageState =>
 const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|bmp|heic|heif)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/i
 const KEY = /^[A-Za-z0-9][A-Za-z0-9._\-/]{0,199}$/
 
-class Refusal extends Error {
+/** An upload or download refused: answered with the HTTP status. */
+class UploadRefusal extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -86,8 +87,8 @@ export async function storage(app: FastifyInstance, options: { limits?: Partial<
   }
   /** Counts `bytes` more against the owner and the total, or refuses them. */
   const take = (owner: Usage, bytes: number) => {
-    if (owner.bytes + bytes > limits.perAssistant) throw new Refusal(507, 'storage quota of this account is used up')
-    if (state.total.bytes + bytes > limits.totalSize) throw new Refusal(507, 'storage full')
+    if (owner.bytes + bytes > limits.perAssistant) throw new UploadRefusal(507, 'storage quota of this account is used up')
+    if (state.total.bytes + bytes > limits.totalSize) throw new UploadRefusal(507, 'storage full')
     owner.bytes += bytes
     state.total.bytes += bytes
   }
@@ -117,23 +118,23 @@ export async function storage(app: FastifyInstance, options: { limits?: Partial<
           continue
         }
         // The token comes before the file in the form: nothing of a file is read without a valid one.
-        if (!policy) throw new Refusal(401, 'bad token')
+        if (!policy) throw new UploadRefusal(401, 'bad token')
         owner = usageOf(policy.asst)
-        if (owner.objects >= limits.objectsPerAssistant) throw new Refusal(507, 'storage quota of this account is used up')
+        if (owner.objects >= limits.objectsPerAssistant) throw new UploadRefusal(507, 'storage quota of this account is used up')
         const chunks: Buffer[] = []
         for await (const chunk of part.file as AsyncIterable<Buffer>) {
           take(owner, chunk.length)
           counted += chunk.length
           chunks.push(chunk)
         }
-        if (part.file.truncated) throw new Refusal(413, 'file too large')
+        if (part.file.truncated) throw new UploadRefusal(413, 'file too large')
         file = { data: Buffer.concat(chunks), contentType: contentTypeOf(part.mimetype) }
       }
     } catch (e) {
       if (owner) give(owner, counted)
       // What is left of the body is not read: the connection goes with the answer.
       reply.header('connection', 'close')
-      if (e instanceof Refusal) return refuse(reply, e.status, e.message)
+      if (e instanceof UploadRefusal) return refuse(reply, e.status, e.message)
       if (e instanceof app.multipartErrors.RequestFileTooLargeError) return refuse(reply, 413, 'file too large')
       // A cut or garbled body: the library's own words stay in the log.
       req.log.info({ err: e }, 'malformed upload')
