@@ -1,4 +1,4 @@
-import { filesFor, firstChunks } from './firstScreen'
+import { filesFor, firstChunks, kitDirsNamed } from './firstScreen'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facadeModuleId: string | null = null) => ({
   type: 'chunk' as const,
@@ -41,21 +41,25 @@ describe('filesFor', () => {
 })
 
 describe('firstChunks', () => {
-  // The entry and both first pages import from the kit's barrel; the build adds
-  // the style entry of each component a module names (tabs for the order page).
+  // The entry and both first pages import from the kit's barrel, each naming
+  // the components it uses (tabs for the order page).
   const kit = (c: string) => `/repo/node_modules/vant/es/${c}/index.mjs`
-  const style = (c: string) => `/repo/node_modules/vant/es/${c}/style/index.mjs`
   const barrel = '/repo/node_modules/vant/es/index.mjs'
   const imports = new Map<string, string[]>([
     ['/repo/index.html', ['/repo/src/main.ts']],
-    ['/repo/src/main.ts', ['/repo/node_modules/vue.js', barrel, style('tabbar'), '/repo/src/qel.ts']],
-    ['/repo/src/pages/order/order.vue', ['/repo/node_modules/vue.js', barrel, style('tabs'), '/repo/src/opener.ts', '/repo/src/pagedList.ts']],
-    ['/repo/src/pages/login/login.vue', [barrel, style('button'), '/repo/src/opener.ts', '/repo/src/qel.ts']],
+    ['/repo/src/main.ts', ['/repo/node_modules/vue.js', barrel, '/repo/src/qel.ts']],
+    ['/repo/src/pages/order/order.vue', ['/repo/node_modules/vue.js', barrel, '/repo/src/opener.ts', '/repo/src/pagedList.ts']],
+    ['/repo/src/pages/login/login.vue', [barrel, '/repo/src/opener.ts', '/repo/src/qel.ts']],
     ['/repo/src/pages/my/my.vue', ['/repo/src/pagedList.ts', '/repo/src/chart.ts']],
     [barrel, [kit('tabbar'), kit('tabs'), kit('button'), kit('dialog')]],
     [kit('tabs'), [kit('sticky')]],
   ])
-  const chunkOf = firstChunks(imports, ['/repo/index.html'], 'src/pages/order/order.vue', 'src/pages/login/login.vue')
+  const kitUses = new Map([
+    ['/repo/src/main.ts', [kit('tabbar')]],
+    ['/repo/src/pages/order/order.vue', [kit('tabs')]],
+    ['/repo/src/pages/login/login.vue', [kit('button')]],
+  ])
+  const chunkOf = firstChunks(imports, ['/repo/index.html'], 'src/pages/order/order.vue', 'src/pages/login/login.vue', kitUses)
 
   it.each([
     ['/repo/src/main.ts', 'app'],
@@ -78,3 +82,17 @@ describe('firstChunks', () => {
     expect(chunkOf(id)).toBe(chunk)
   })
 })
+
+describe('kitDirsNamed', () => {
+  const components = new Set(['tabs', 'dialog', 'toast', 'image-preview', 'action-sheet', 'button'])
+  it.each([
+    ["import { Tabs, Tab as KitTab } from 'vant'", ['tabs']],
+    ['import { showConfirmDialog, closeToast, setToastDefaultOptions } from "vant"', ['dialog', 'toast']],
+    ["export { ActionSheet, showImagePreview } from 'vant'", ['action-sheet', 'image-preview']],
+    ["import type { PickerOption } from 'vant'\nimport { Button } from 'vant'", ['button']],
+    ["import { Tabs } from 'vue-tabs'", []],
+  ])('%s', (code, dirs) => {
+    expect(kitDirsNamed(code, (dir) => components.has(dir)).sort()).toEqual([...dirs].sort())
+  })
+})
+

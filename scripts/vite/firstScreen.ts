@@ -7,9 +7,13 @@
 // Each of the two pages is built as one chunk (with one stylesheet), what
 // both share as one more: a phone opens a few connections to a host, so
 // thirteen small files came in waves, a round trip each.
-import { resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { firstScreenHint } from '../../src/platform/web/firstScreenHint.ts'
+
+const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 
 interface OutputChunkLike {
   type: 'chunk' | 'asset'
@@ -64,25 +68,48 @@ export function filesFor(bundle: Record<string, OutputChunkLike>, entry: string,
 export type FirstChunkOf = (id: string) => 'app' | 'first-session' | 'first-login' | null
 
 const KIT_BARREL = /[\\/]vant[\\/]es[\\/]index\.mjs$/
-const KIT_STYLE = /([\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\/]index\.mjs$/
+const KIT_NAMES = /(?:import|export)\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"]vant['"]/g
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+/**
+ * The kit components a module's code names from the kit's barrel, as their
+ * folders: "Tabs" → tabs, "showConfirmDialog" → dialog, "closeToast" → toast.
+ * Names that are no component (types, helpers) are left out by `exists`.
+ */
+export function kitDirsNamed(code: string, exists: (dir: string) => boolean): string[] {
+  const dirs = new Set<string>()
+  for (const m of code.matchAll(KIT_NAMES)) {
+    for (const part of m[1].split(',')) {
+      const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]
+      if (!name) continue
+      const dir = kebab(name.replace(/^(show|close|set|reset)(Confirm|Loading|Success|Fail)?/, '').replace(/DefaultOptions$/, ''))
+      if (dir && exists(dir)) dirs.add(dir)
+    }
+  }
+  return [...dirs]
+}
 
 /**
  * What the entry loads stays there, and so does what both first pages load
  * (a few helpers: a chunk of its own would be one more request for either);
  * what one of them alone loads goes with that page, in one chunk.
- * The kit's barrel names every component, but a module uses only those whose
- * styles vantStyles.ts imports beside it: those stand for what it uses.
+ * The kit's barrel names every component, but a module uses only those it
+ * names from it (`kitUses`: the component modules each module names).
  */
-export function firstChunks(imports: ReadonlyMap<string, readonly string[]>, entries: readonly string[], withSession: string, withoutSession: string): FirstChunkOf {
+export function firstChunks(
+  imports: ReadonlyMap<string, readonly string[]>,
+  entries: readonly string[],
+  withSession: string,
+  withoutSession: string,
+  kitUses: ReadonlyMap<string, readonly string[]> = new Map(),
+): FirstChunkOf {
   const closure = (starts: readonly string[]) => {
     const seen = new Set<string>()
     const stack = [...starts]
     for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
       if (seen.has(id) || KIT_BARREL.test(id)) continue
       seen.add(id)
-      stack.push(...(imports.get(id) ?? []))
-      const kit = KIT_STYLE.exec(id)
-      if (kit) stack.push(id.slice(0, kit.index) + kit[1] + 'index.mjs')
+      stack.push(...(imports.get(id) ?? []), ...(kitUses.get(id) ?? []))
     }
     return seen
   }
@@ -103,8 +130,10 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
   /** Static imports of every module of the app, as the build parses them. */
   const imports = new Map<string, readonly string[]>()
   const entries: string[] = []
+  /** The kit component modules each module of the app names from the kit's barrel. */
+  const kitUses = new Map<string, readonly string[]>()
   let chunkOf: FirstChunkOf | undefined
-  const group = (id: string) => (chunkOf ??= firstChunks(imports, entries, options.withSession, options.withoutSession))(id)
+  const group = (id: string) => (chunkOf ??= firstChunks(imports, entries, options.withSession, options.withoutSession, kitUses))(id)
   return {
     name: 'zavira:first-screen',
     apply: 'build',
@@ -130,6 +159,10 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
     configResolved(config) {
       base = config.base
       active = resolve(config.root) === resolve(options.root)
+    },
+    transform(code, id) {
+      if (!active || id.includes('/node_modules/') || !/from\s*['"]vant['"]/.test(code)) return
+      kitUses.set(id, kitDirsNamed(code, (dir) => existsSync(join(vantEs, dir, 'index.mjs'))).map((dir) => join(vantEs, dir, 'index.mjs')))
     },
     moduleParsed(info) {
       if (!active) return
