@@ -57,6 +57,8 @@ const PHONE = {
   hasTouch: true,
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36',
   locale: 'zh-CN',
+  // The probes are evaluated in the page, which the app page's policy would refuse.
+  bypassCSP: true,
 }
 const CPU_SLOWDOWN = 4
 /** Fast 3G as the browser's own presets define it (bytes per second). */

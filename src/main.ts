@@ -24,10 +24,12 @@ const firstPage = (url: string) => (hasLiveSession() || parsePath(url).path !== 
 setPlatform(createWebPlatform({ ...appPages, firstPage }, settings))
 // The first page's first call would measure the gateway's clock and ask for
 // its client token only once its code has loaded; asked now, that round trip
-// overlaps the loading. Without a session the login form's first call comes
-// when she has typed: its token is asked for then.
+// overlaps the loading. Two calls come first: the start page's, and that of
+// the page an address opens above it (else the launch's messaging token).
+// Without a session the login form's first call comes when she has typed: its
+// token is asked for then.
 measureAhead()
-if (hasLiveSession()) fetchTokensAhead()
+if (hasLiveSession()) fetchTokensAhead(2)
 const pinia = createPinia()
 const app = createApp(App).use(pinia).use(pageKit)
 // Whatever nobody caught is logged, redacted, and the page stays.
