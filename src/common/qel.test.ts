@@ -491,6 +491,19 @@ describe('indicator and failures', () => {
     expect(lastPost().headers.Authorization).toBe('Bearer fake.client.token')
   })
 
+  it('a 401 forgets the client tokens asked for ahead: a restarted gateway would refuse them at the next login', async () => {
+    storeSession(SESSION)
+    gw.tokenBody = encodeTwice('before-restart')
+    fetchTokensAhead(2)
+    gw.on(ORDER_LIST, () => gw.status(401))
+    await qel.post(envelope()).catch(() => {})
+
+    gw.tokenBody = encodeTwice('after-restart')
+    gw.on('KivAsst.KivAsstLoginDomain.Login', () => ({ Status: 0 }))
+    await qel.post(envelope('KivAsst.KivAsstLoginDomain.Login', { UserId: 'asst01', Password: 'x' }))
+    expect(lastPost().headers.Authorization).toBe('Bearer after-restart')
+  })
+
   it('a service-time transport failure lifts the mask, tells the user and leaves the offset unmeasured', async () => {
     gw.serviceTime = gw.transportFailure('request:fail refused')
     await expect(qel.post(envelope())).rejects.toEqual({ errMsg: 'request:fail refused' })

@@ -96,6 +96,8 @@ function relaunchAtLogin(): void {
  * and the remembered account stay.
  */
 function sessionEnded(): void {
+  // Tokens asked for ahead may come from a gateway that has forgotten us (restarted): the next login asks anew.
+  tokensAhead.delete(platform)
   const record = qel.getLoginInfo()
   if ('UAT' in record) {
     delete record.UAT
