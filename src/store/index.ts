@@ -1,12 +1,12 @@
 // The shared state that outlives a page: the session record and the switches
 // of this run. Pages change it only through its actions; `update()` is the
-// version check (common/update.ts).
+// version check (common/session/update.ts).
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import { qel } from '@/common/qel'
-import { checkForUpdate } from '@/common/update'
+import { qel } from '@/common/calls/qel'
+import { checkForUpdate } from '@/common/session/update'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
-import type { CourseWatchEntry } from '@/common/courseList'
+import type { CourseWatchEntry } from '@/common/courses/courseList'
 
 /** The last-studied lesson of one course (kept by the course pages). */
 export type WatchVideoInfo = CourseWatchEntry

@@ -3,9 +3,9 @@
 // gateway client ends it on its own on a 401, and the messaging session when
 // the account signs in elsewhere.
 import { platform } from '@/platform'
-import { qel } from '@/common/qel'
-import { detach, reportError } from '@/common/failure'
-import { UpdateAsstLocation, hasLiveSession, startPositionTimer } from '@/common/position'
+import { qel } from '@/common/calls/qel'
+import { detach, reportError } from '@/common/calls/failure'
+import { UpdateAsstLocation, hasLiveSession, startPositionTimer } from '@/common/session/position'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 import { LOGIN_PAGE } from '@contract/pagePath'
 import { useStore } from './index'

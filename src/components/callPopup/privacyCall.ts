@@ -1,8 +1,8 @@
 // Calls a customer or a receiver through a privacy number: the gateway binds
 // the assistant's number to the other party and answers the number to dial.
 import { platform } from '@/platform'
-import { call } from '@/common/call'
-import { reportError } from '@/common/failure'
+import { call } from '@/common/calls/call'
+import { reportError } from '@/common/calls/failure'
 import type { ActionResult } from '@contract/gateway'
 
 export type PrivacyCallMethod = 'GetAXBCustomerPhone' | 'GetAXBReceivePhone'
