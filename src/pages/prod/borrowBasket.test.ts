@@ -1,4 +1,4 @@
-import { applyCandidates, applyChooser, codeInBasket, detailModels, totalOf, type BasketLine } from './borrowBasket'
+import { applyCandidates, chosenIntoBasket, codeInBasket, detailModels, totalOf, type BasketLine } from './borrowBasket'
 
 // Three shops sell the same style and size under one bar code.
 const cand = (Gid: string, ShopGid: string, BarCode = 'TV21A001S') => ({ Gid, ShopGid, BarCode, SkuAttrs: '藕粉 S', ShopName: ShopGid, SkuImageUrl: '', InvQty: 30 })
@@ -47,7 +47,7 @@ describe('the chooser and the basket', () => {
     const first = applyCandidates(basket, [A, B, C])
     if (first.kind !== 'choose') throw new Error(first.kind)
     expect(view(first.rows)).toEqual(['sku-1@shop-1×1', 'sku-16@shop-2×1', 'sku-17@shop-3×1'])
-    applyChooser(basket, tick(first.rows, 'sku-16', 2))
+    chosenIntoBasket(basket, tick(first.rows, 'sku-16', 2))
     expect(view(basket)).toEqual(['sku-16@shop-2×2'])
     expect(totalOf(basket)).toBe(2)
 
@@ -55,7 +55,7 @@ describe('the chooser and the basket', () => {
     const again = codeInBasket(basket, 'tv21a001s')
     if (again.kind !== 'choose') throw new Error(again.kind)
     expect(view(again.rows)).toEqual(['sku-1@shop-1×1', 'sku-16@shop-2×2', 'sku-17@shop-3×1'])
-    applyChooser(basket, tick(tick(again.rows, 'sku-16', 3), 'sku-17', 1))
+    chosenIntoBasket(basket, tick(tick(again.rows, 'sku-16', 3), 'sku-17', 1))
     expect(view(basket)).toEqual(['sku-16@shop-2×3', 'sku-17@shop-3×1'])
     expect(totalOf(basket)).toBe(4)
   })
@@ -66,7 +66,7 @@ describe('the chooser and the basket', () => {
       { ...line(A, 1), isSelected: false },
       { ...line(B, 1), isSelected: false },
     ]
-    applyChooser(basket, rows)
+    chosenIntoBasket(basket, rows)
     expect(view(basket)).toEqual(['sku-1@shop-1×2', 'sku-16@shop-2×5'])
   })
 })

@@ -4,6 +4,7 @@
 // it twice, and a quantity confirmed in the chooser is the line's new quantity.
 import type { BorrowCandidate } from '@contract/domains/KivAsst.KivAsstProdDomain'
 import { isRecord } from '@contract/record'
+import { applyChooserAnswer } from '../../common/goods/chooserAnswer'
 import { linesWithCode } from '../../common/goods/goodsCode'
 
 export interface BasketLine extends BorrowCandidate {
@@ -86,15 +87,17 @@ export function applyCandidates(basket: BasketLine[], answer: unknown): Candidat
   return { kind: 'choose', rows: found.map((c) => chooserRow(basket, { ...c, samearr: all.map((x) => ({ ...x })) })) }
 }
 
-/** The chooser's list: each ticked row becomes its line's quantity, or a new line at the end. */
-export function applyChooser(basket: BasketLine[], rows: readonly BasketLine[]): void {
-  for (const row of rows) {
-    if (!row.isSelected) continue
-    const { isSelected: _, ...line } = row
-    const held = basket.find((l) => keyOf(l) === keyOf(line))
-    if (held) held.requestQty = Math.max(1, line.requestQty)
-    else basket.push({ ...line, requestQty: Math.max(1, line.requestQty) })
-  }
+/** The chooser's list into the basket: each ticked row becomes its line's quantity (1 or more), or a new line at the end. */
+export function chosenIntoBasket(basket: BasketLine[], rows: readonly BasketLine[]): void {
+  const quantity = (row: BasketLine) => Math.max(1, row.requestQty)
+  applyChooserAnswer(basket, rows, {
+    keyOf,
+    tickedOnly: true,
+    update: (held, row) => {
+      held.requestQty = quantity(row)
+    },
+    add: ({ isSelected: _, ...line }) => ({ ...line, requestQty: quantity(line) }),
+  })
 }
 
 /** The `DetailModels` of the save, one per line in basket order. */

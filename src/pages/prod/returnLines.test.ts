@@ -1,5 +1,5 @@
 import { newReturnForm } from '../../common/goods/returnForm'
-import { applyChooser, codeInLines, returnLinesOf, returnPayload, selectedNum, toggle, type ReturnLine } from './returnLines'
+import { chosenWithinStock, codeInLines, returnLinesOf, returnPayload, selectedNum, toggle, type ReturnLine } from './returnLines'
 
 const row = (Gid: string, BarCode: string, InvQty: number, UsableQty: number) => ({
   Gid,
@@ -65,7 +65,7 @@ describe('the chooser’s answer', () => {
     const lines = returnLinesOf([{ ...row('a', 'X', 2, 2), SkuGid: 's' }, { ...row('b', 'X', 3, 3), SkuGid: 's' }, row('c', 'Y', 4, 4)])
     toggle(lines[2])
     lines[2].requestQty = 3
-    const capped = applyChooser(lines, [
+    const capped = chosenWithinStock(lines, [
       { ...lines[0], isSelected: true, requestQty: 5 },
       { ...lines[1], isSelected: false, requestQty: 1 },
       { ...lines[2], isSelected: false, requestQty: 1 },

@@ -3,6 +3,7 @@
 // chooser's answer, and the request that sends the return.
 import type { BatchSendReturnPayload } from '@contract/domains/KivAsst.KivAsstInvDomain'
 import { isRecord } from '@contract/record'
+import { applyChooserAnswer } from '../../common/goods/chooserAnswer'
 import { linesWithCode } from '../../common/goods/goodsCode'
 import type { ReturnForm } from '../../common/goods/returnForm'
 import { firstOfEachGid } from '../../common/lists/keyedRows'
@@ -90,17 +91,17 @@ export function codeInLines(lines: ReturnLine[], code: string, receiverType: str
  * becomes the line's, within 1 and the line's offered quantity. True when a
  * quantity had to be brought down to what the line offers.
  */
-export function applyChooser(lines: ReturnLine[], rows: unknown): boolean {
+export function chosenWithinStock(lines: ReturnLine[], rows: unknown): boolean {
   let capped = false
-  for (const row of Array.isArray(rows) ? rows : []) {
-    if (!isRecord(row)) continue
-    const line = lines.find((l) => l.Gid === row.Gid)
-    if (!line) continue
-    if (row.isSelected === true) line.isSelected = true
-    const wanted = count(row.requestQty)
-    if (wanted > line.InvQty) capped = true
-    line.requestQty = Math.min(Math.max(1, wanted), line.InvQty)
-  }
+  applyChooserAnswer(lines, (Array.isArray(rows) ? rows : []).filter(isRecord), {
+    tickedOnly: false,
+    update: (line, row) => {
+      if (row.isSelected === true) line.isSelected = true
+      const wanted = count(row.requestQty)
+      if (wanted > line.InvQty) capped = true
+      line.requestQty = Math.min(Math.max(1, wanted), line.InvQty)
+    },
+  })
   return capped
 }
 
