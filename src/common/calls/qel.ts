@@ -1,6 +1,7 @@
 // The gateway client: a page builds its envelope with `envelope()` of call.ts
 // (over `qel.request()`) and hands it to `qel.post()`, which signs it, posts it
 // and turns failures into toasts; `call()` does both when only `ObjectData` is read.
+import { say } from '../screen/say'
 import { platform } from '@/platform'
 import type { Feedback, HttpResponse, Platform, TransportFailure } from '@/platform'
 import { qelConfig, settings } from '@/config'
@@ -81,8 +82,9 @@ export function getformatDate(ms: number | null | undefined): string {
 
 const measured = (offset: unknown): offset is number => typeof offset === 'number' && !!offset
 
-function toast(title: string): void {
-  platform.feedback.showToast({ title, icon: 'none', duration: 5000 })
+/** A failed call's toast stays long enough to be read: 5000 ms. */
+function sayFailure(title: string): void {
+  say(title, { duration: 5000 })
 }
 
 function relaunchAtLogin(): void {
@@ -269,11 +271,11 @@ function signText(bodyText: string, serviceTimespan: number): { timeStamp: numbe
  */
 function settle<T>(answer: HttpResponse, quiet: boolean): QelAnswer<T> {
   const data = answer.data
-  const say = quiet ? () => {} : toast
+  const show = quiet ? () => {} : sayFailure
   if (answer.statusCode === 200) {
     // A 200 whose body is no gateway answer (an HTML page of a proxy, say) is a broken transport.
     if (!isRecord(data)) {
-      say(NETWORK_ERROR)
+      show(NETWORK_ERROR)
       throw { errMsg: 'request:fail the answer is not a gateway answer' } satisfies TransportFailure
     }
     const response = data as unknown as GatewayResponse<T>
@@ -281,9 +283,9 @@ function settle<T>(answer: HttpResponse, quiet: boolean): QelAnswer<T> {
     // The offset is wrong (the phone's clock was changed, or it was measured
     // badly): the next call measures it again. This call is not sent again by itself.
     if (response.Exception?.Code === TIME_STAMP_REFUSED) qel.serviceTimespan = 0
-    say(String(response.Exception?.Message ?? ''))
+    show(String(response.Exception?.Message ?? ''))
   } else {
-    say(STATUS_TEXT[answer.statusCode] ?? `连接错误statusCode=${answer.statusCode}`)
+    show(STATUS_TEXT[answer.statusCode] ?? `连接错误statusCode=${answer.statusCode}`)
     if (answer.statusCode === 401) sessionEnded()
   }
   throw compactJson(answer)
@@ -365,7 +367,7 @@ export const qel = {
       // No answer came (service time or POST): the mask must not stay up.
       if (!quiet) {
         maskDown()
-        if (isTransportFailure(failure)) toast(NETWORK_ERROR)
+        if (isTransportFailure(failure)) sayFailure(NETWORK_ERROR)
       }
       throw failure
     }

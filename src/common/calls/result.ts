@@ -8,7 +8,7 @@
 //
 //   const guard = useSuccessGuard()
 //   const save = guard(async (report) => {
-//     if (!NickName.value) return toastInvalid('昵称不能为空!')
+//     if (!NickName.value) return say('昵称不能为空!')
 //     await report(() => updateAsstInfo({ NickName: NickName.value }), () => void platform.pages.navigateBack())
 //   })
 //   <Button @click="save">保存</Button>
@@ -19,6 +19,7 @@
 // whether the answer was a "Success". After a refusal or a failed call the
 // guard opens again at once, so she can correct and send again. A success that
 // is no `ActionResult` (the login) calls `guard.keepShut()` as it leaves the page.
+import { say } from '../screen/say'
 import { onBeforeUnmount } from 'vue'
 import { platform, type TimerId } from '@/platform'
 import type { ActionResult } from '@contract/gateway'
@@ -33,12 +34,7 @@ export function succeeded(result: ActionResult | null | undefined): boolean {
 
 /** The answer's `Message` as a toast without icon for 2000 ms. */
 export function toastMessage(result: ActionResult | null | undefined): void {
-  platform.feedback.showToast({ title: String(result?.Message ?? ''), icon: 'none', duration: 2000 })
-}
-
-/** A validation failure: a toast without icon, of the default duration. */
-export function toastInvalid(title: string): void {
-  platform.feedback.showToast({ title, icon: 'none' })
+  say(String(result?.Message ?? ''), { duration: 2000 })
 }
 
 /** Runs a step of a page after `ms`. */
@@ -86,7 +82,7 @@ export async function sendAndReport(
     return false
   }
   const ok = succeeded(result)
-  if (ok && options.successMark) platform.feedback.showToast({ title: String(result?.Message ?? ''), icon: 'success' })
+  if (ok && options.successMark) say(String(result?.Message ?? ''), { icon: 'success' })
   else toastMessage(result)
   if (afterSuccess && ok) later(afterSuccess, options.afterMs ?? AFTER_SUCCESS_MS)
   return ok

@@ -1,5 +1,6 @@
 // The save of the relation form's two pages: the checks, the call, and back
 // to the customer on success; a refusal stays with its message.
+import { say } from '../screen/say'
 import { platform } from '@/platform'
 import type { RelationForm } from '@contract/domains/KivAsst.KivAsstUserDomain'
 import type { ActionResult } from '@contract/gateway'
@@ -8,8 +9,6 @@ import { reportError } from '../calls/failure'
 import type { Once } from '../calls/once'
 import { relationRefusal } from './relationForm'
 import { succeeded } from '../calls/result'
-
-export const toastPlain = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 1500 })
 
 /**
  * `leaving` keeps the page's guard shut as the page goes back (`guard.keepShut`);
@@ -23,15 +22,15 @@ export async function saveRelationPage(
   by: Pick<Once, 'call'> = { call },
 ): Promise<void> {
   const refused = relationRefusal(form)
-  if (refused) return toastPlain(refused)
+  if (refused) return say(refused, { duration: 1500 })
   let result: ActionResult | null
   try {
     result = await by.call<ActionResult>('KivAsst.KivAsstUserDomain', method, { ...form })
   } catch (reason) {
     return reportError(reason, method)
   }
-  if (!succeeded(result)) return toastPlain(String(result?.Message ?? ''))
-  toastPlain(successText)
+  if (!succeeded(result)) return say(String(result?.Message ?? ''), { duration: 1500 })
+  say(successText, { duration: 1500 })
   leaving()
   await platform.pages.navigateBack()
 }

@@ -2,9 +2,9 @@
 // (quantities shipped) and the parcel detail (quantities received): a typed or
 // scanned code raises its one line or offers its several lines to the
 // same-code chooser, and "-" and "+" keep each line within its page's bounds.
+import { say } from '../screen/say'
 import { ref, type Ref } from 'vue'
 import { looselySameCode, sameCode, scanCodeText } from './goodsCode'
-import { toastInvalid } from '../calls/result'
 
 export interface CountedLine {
   Gid?: string
@@ -57,7 +57,7 @@ export function useCountedLines<L extends CountedLine>(options: CountedLinesOpti
 
   function take(code: string, how: 'typed' | 'scanned'): void {
     const found = linesOfCode(lines.value, code, how)
-    if (!found.length) return toastInvalid('业务单不存在该货品')
+    if (!found.length) return say('业务单不存在该货品')
     for (const l of found) l.requestQty = l.Quantity
     if (found.length > 1) {
       chooserLines.value = found.map((l) => ({ ...l }))
@@ -66,7 +66,7 @@ export function useCountedLines<L extends CountedLine>(options: CountedLinesOpti
     }
     const [line] = found
     if (line.Quantity < most(line)) line.Quantity++
-    else toastInvalid(options.tooMany)
+    else say(options.tooMany)
   }
 
   return {
@@ -75,7 +75,7 @@ export function useCountedLines<L extends CountedLine>(options: CountedLinesOpti
     chooserLines,
     /** "录入": the field's text as typed; a field of blanks is not empty and is looked for like any code. */
     addCode(): void {
-      if (addCodeValue.value === '') return toastInvalid(options.emptyCode)
+      if (addCodeValue.value === '') return say(options.emptyCode)
       take(addCodeValue.value, 'typed')
     },
     /** The scan mark: the camera only; a cancelled or failed scan changes nothing. */
@@ -89,7 +89,7 @@ export function useCountedLines<L extends CountedLine>(options: CountedLinesOpti
       line.requestQty--
     },
     plus(line: L): void {
-      if (line.Quantity >= most(line)) return toastInvalid(options.tooMany)
+      if (line.Quantity >= most(line)) return say(options.tooMany)
       line.Quantity++
       line.requestQty++
     },

@@ -14,8 +14,8 @@
 // - After the last page each bottom-reach asks for the next page again.
 // - Only the latest load of a tab applies, and `resetAll` drops every answer
 //   still out, so rows of another tab or direction never mix in.
+import { say } from '../screen/say'
 import { reactive, type ShallowRef } from 'vue'
-import { platform } from '@/platform'
 import { usePagedList, type PageOutcome, type PagedList } from './usePagedList'
 
 export const FOOTER_LOADING = '正在加载...'
@@ -53,7 +53,7 @@ export function useTabbedLists<Row>(options: TabbedListsOptions<Row>): TabbedLis
     const outcome = await job()
     if (outcome === 'rows') footers[tab] = ''
     else if (outcome === 'none') {
-      platform.feedback.showToast({ title: '没有更多数据', icon: 'none' })
+      say('没有更多数据')
       footers[tab] = FOOTER_ALL_LOADED
     } else if (outcome === 'failed') footers[tab] = FOOTER_FAILED
     // Overtaken or busy: the load that is out owns the footer.

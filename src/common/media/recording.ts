@@ -1,6 +1,7 @@
 // Hold-to-talk: the recording state of a page that records voice clips while a
 // finger holds its button (the chat and the service log). A recording is open
 // from an accepted press to its end, then waits for the recorder's report.
+import { say } from '../screen/say'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import type { TimerId } from '@/platform'
@@ -26,7 +27,7 @@ export interface RecordingConfig {
 
 /** The seconds of a recording: it ends by itself at the 59th tick. */
 const COUNT_FROM = 60
-const TOAST = { icon: 'none', duration: 1200 } as const
+const TOAST = { duration: 1200 } as const
 
 export function useRecording(config: RecordingConfig) {
   const state = reactive({
@@ -54,7 +55,7 @@ export function useRecording(config: RecordingConfig) {
     failed() {
       closeOpen()
       state.RecordingIfClose = true
-      platform.feedback.showToast({ title: '录音失败', ...TOAST })
+      say('录音失败', TOAST)
     },
   }
 
@@ -69,7 +70,7 @@ export function useRecording(config: RecordingConfig) {
   function press(touches: number, y: number): void {
     if (touches > 1) return
     if (!state.RecordingIfClose) {
-      if (config.busy) platform.feedback.showToast({ title: config.busy, ...TOAST })
+      if (config.busy) say(config.busy, TOAST)
       return
     }
     timer = platform.clock.setInterval(tick, 1000)
@@ -101,7 +102,7 @@ export function useRecording(config: RecordingConfig) {
     if (how === 'discard') outcome = 'drop'
     else if (how === 'auto') outcome = state.sending ? 'send' : 'drop'
     else if (state.recordingNum === COUNT_FROM) {
-      platform.feedback.showToast({ title: config.tooShort, ...TOAST })
+      say(config.tooShort, TOAST)
       outcome = 'drop'
     } else outcome = state.sending ? 'send' : 'drop'
     closeOpen()

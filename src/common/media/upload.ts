@@ -1,5 +1,6 @@
 // Every picture, voice clip and homework file goes to object storage; what the
 // app keeps is the stored object's address.
+import { say } from '../screen/say'
 import { shownAddress } from './address'
 import { platform } from '@/platform'
 import type { ChosenFile } from '@/platform'
@@ -25,7 +26,7 @@ export async function getUploadToken(): Promise<string> {
     reportError(reason, 'upload token')
   }
   if (typeof token === 'string' && token) return token
-  platform.feedback.showToast({ title: '获取七云牛token错误', icon: 'none', duration: 1500 })
+  say('获取七云牛token错误', { duration: 1500 })
   return ''
 }
 

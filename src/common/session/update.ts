@@ -1,8 +1,9 @@
 // The version check: the manifest on the update host names the newest version;
 // on Android its package is downloaded under a waiting dialog and installed,
 // elsewhere the distribution page opens. The store's `update()` runs it.
+import { say } from '../screen/say'
 import { platform } from '@/platform'
-import type { DownloadProgress, DownloadTask, ToastOptions } from '@/platform'
+import type { DownloadProgress, DownloadTask } from '@/platform'
 import { settings } from '@/config'
 
 /** The first entry of the version manifest `AsstVersion.json`. */
@@ -19,10 +20,6 @@ export interface UpdateFlag {
 }
 
 const MANIFEST = 'AsstVersion.json'
-
-function failure(title: string): ToastOptions {
-  return { title, icon: 'none', duration: 1500 }
-}
 
 /** The manifest's first entry when it names a version, else null. */
 export function firstVersionEntry(data: unknown): VersionEntry | null {
@@ -76,7 +73,7 @@ async function downloadAndInstall(url: string, updating: UpdateFlag): Promise<vo
     task = platform.download.download(url)
   } catch {
     end()
-    platform.feedback.showToast(failure('更新失败-03'))
+    say('更新失败-03', { duration: 1500 })
     return
   }
   task.onProgress((p) => {
@@ -93,19 +90,19 @@ async function downloadAndInstall(url: string, updating: UpdateFlag): Promise<vo
   } catch {
     // A download that broke off has not completed: no "下载完成".
     end()
-    platform.feedback.showToast(failure('更新失败'))
+    say('更新失败', { duration: 1500 })
     return
   }
   end()
   platform.feedback.showToast({ title: '下载完成', duration: 1000 })
   if (result.statusCode !== 200) {
-    platform.feedback.showToast(failure('更新失败'))
+    say('更新失败', { duration: 1500 })
     return
   }
   try {
     await platform.runtime.installPackage(result.tempFilePath)
   } catch {
-    platform.feedback.showToast(failure('安装失败'))
+    say('安装失败', { duration: 1500 })
   }
 }
 
@@ -118,7 +115,7 @@ export async function checkForUpdate(updating: UpdateFlag): Promise<void> {
   const { platform: platformName } = platform.runtime.getSystemInfo()
   const url = manifestUrl()
   if (!allowedAddress(url)) {
-    platform.feedback.showToast(failure('更新失败'))
+    say('更新失败', { duration: 1500 })
     return
   }
   const entry = await fetchManifest(url)
@@ -134,7 +131,7 @@ export async function checkForUpdate(updating: UpdateFlag): Promise<void> {
     return
   }
   if (!entry.AndroidUpdateUrl || !allowedAddress(entry.AndroidUpdateUrl)) {
-    platform.feedback.showToast(failure('更新失败'))
+    say('更新失败', { duration: 1500 })
     return
   }
   await downloadAndInstall(entry.AndroidUpdateUrl, updating)

@@ -1,6 +1,7 @@
 // A lesson's PDF or homework document: downloaded, then handed to the phone's
 // document opener. The caller has put up the loading indicator; it goes 2000 ms
 // after the download has ended.
+import { say } from '@/common/screen/say'
 import { platform } from '@/platform'
 import { reportError } from '../../common/calls/failure'
 
@@ -19,7 +20,7 @@ export async function downloadAndOpen(url: string, later: Later): Promise<void> 
   }
   hideLater()
   if (!filePath) {
-    platform.feedback.showToast({ title: '打开文档失败,请稍后重试!', icon: 'none', mask: true })
+    say('打开文档失败,请稍后重试!', { mask: true })
     return
   }
   try {
@@ -29,5 +30,5 @@ export async function downloadAndOpen(url: string, later: Later): Promise<void> 
     reportError(reason, 'document opener')
     return
   }
-  platform.feedback.showToast({ title: '打开文档成功', icon: 'none', mask: true })
+  say('打开文档成功', { mask: true })
 }

@@ -1,6 +1,7 @@
 // The check-in's rules: how far she is from the service address, and the
 // photos she signs in with (at most nine, each at most 5 MB, counted while
 // they upload).
+import { say } from '@/common/screen/say'
 import { reactive } from 'vue'
 import { CHECK_IN_PHOTO_BYTES, CHECK_IN_PHOTOS_MAX, VISIT_RADIUS_KM } from '@contract/domains/KivAsst.KivOrderDomain'
 import { distanceKm, type LatLng } from '@contract/geo'
@@ -29,8 +30,6 @@ export function isFarFromCustomer(customer: LatLng | null, fix: LatLng): boolean
   return customer !== null && distanceKm(fix, customer) > VISIT_RADIUS_KM
 }
 
-const quietToast = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 1500, mask: false })
-
 /**
  * The photo list of one check-in. Uploads wait for the page's token request,
  * so a photo chosen before the token came still goes up with it; listed and
@@ -47,7 +46,7 @@ export function useCheckInPhotos(upload: (file: ChosenFile) => Promise<string>) 
       .catch((reason: unknown) => {
         reportError(reason, 'check-in photo')
         platform.feedback.hideLoading()
-        quietToast('上传图片失败')
+        say('上传图片失败', { duration: 1500, mask: false })
       })
       .finally(() => state.running--)
   }
@@ -64,8 +63,8 @@ export function useCheckInPhotos(upload: (file: ChosenFile) => Promise<string>) 
       return
     }
     if (files === null) return
-    if (files.some((f) => f.size > CHECK_IN_PHOTO_BYTES)) return quietToast('最大上传5M的图片')
-    if (!files.length) return quietToast('请选择图片')
+    if (files.some((f) => f.size > CHECK_IN_PHOTO_BYTES)) return say('最大上传5M的图片', { duration: 1500, mask: false })
+    if (!files.length) return say('请选择图片', { duration: 1500, mask: false })
     // Uploads of an earlier choice may have started meanwhile.
     for (const file of files.slice(0, room())) uploadOne(file)
   })

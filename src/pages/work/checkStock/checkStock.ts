@@ -1,6 +1,7 @@
 // What the stock-taking pages show alike: every toast for 3000 ms, with the
 // success mark only on a success; confirm dialogs titled "提示"; and the
 // business result of their saving calls.
+import { say } from '@/common/screen/say'
 import { platform } from '@/platform'
 import type { ActionResult, QueryResponse } from '@contract/gateway'
 import { isRecord } from '@contract/record'
@@ -11,7 +12,7 @@ import { succeeded } from '../../../common/calls/result'
 export const TOAST_MS = 3000
 
 export function toast(title: string, success = false): void {
-  platform.feedback.showToast({ title, icon: success ? 'success' : 'none', duration: TOAST_MS })
+  say(title, { icon: success ? 'success' : 'none', duration: TOAST_MS })
 }
 
 /**
