@@ -1,6 +1,6 @@
 // One voice clip plays at a time over all the bubbles of the chat: the shared
 // store remembers the bubble whose voice was started last.
-import { shownAddress } from '../../common/media/address'
+import { shownAddress } from '@/common/media/address'
 import type { AudioPlayer } from '@/platform'
 
 /** A bubble's playing state, as the store remembers it. */

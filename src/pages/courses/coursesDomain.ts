@@ -3,10 +3,10 @@
 // as `post` fails, after its toast.
 import type { ActionResult, GatewayRequest } from '@contract/gateway'
 import type { HomeworkReview, JobSubmission, JobSubmitResult } from '@contract/domains/CmsCenter.CmsCoursesDomain'
-import { qel } from '../../common/calls/qel'
-import type { Once } from '../../common/calls/once'
-import { call, envelope } from '../../common/calls/call'
-import { COURSE_PAGE_SIZE } from '../../common/courses/courseList'
+import { qel } from '@/common/calls/qel'
+import type { Once } from '@/common/calls/once'
+import { call, envelope } from '@/common/calls/call'
+import { COURSE_PAGE_SIZE } from '@/common/courses/courseList'
 import { LESSON_PAGE_SIZE } from './lessons'
 
 export const COURSES_DOMAIN = 'CmsCenter.CmsCoursesDomain'

@@ -3,7 +3,7 @@
 // after the download has ended.
 import { say } from '@/common/screen/say'
 import { platform } from '@/platform'
-import { reportError } from '../../common/calls/failure'
+import { reportError } from '@/common/calls/failure'
 
 export type Later = (step: () => void, ms: number) => void
 

@@ -10,7 +10,7 @@ import {
 } from '@contract/domains/CmsCenter.CmsCoursesDomain'
 import type { ChosenFile } from '@/platform'
 import type { LessonRow } from './lessons'
-import { reportError } from '../../common/calls/failure'
+import { reportError } from '@/common/calls/failure'
 
 /** The upload picker's entries, in this order. */
 export const UPLOAD_ENTRIES = ['上传视频', '上传图片'] as const

@@ -1,6 +1,6 @@
 import type { CourseLesson } from '@contract/domains/CmsCenter.CmsCoursesDomain'
 import { createFakeStorage } from '@/platform/fake/storage'
-import type { CourseWatchEntry } from '../../common/courses/courseList'
+import type { CourseWatchEntry } from '@/common/courses/courseList'
 import { createLessonPlayer, createLessonPlayerState, useLessonPages } from './lessonPlayer'
 import { createResumePositions, POSITIONS_KEY } from './resumePositions'
 

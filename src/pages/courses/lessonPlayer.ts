@@ -2,12 +2,12 @@
 // rows, the play step that counts a lesson once per visit, auto-advance at the
 // end of a video, and resume positions. `state` may be a reactive proxy: every
 // change goes through it.
-import type { CourseWatchEntry } from '../../common/courses/courseList'
+import type { CourseWatchEntry } from '@/common/courses/courseList'
 import { isOnline, isVideoLesson, lessonRowsOf, openingIndex, type LessonRow } from './lessons'
 import type { ResumePositions } from './resumePositions'
 import { isGreenGlyph } from './lessonHomework'
-import { reportError } from '../../common/calls/failure'
-import { usePagedList, type PageOutcome, type PagedList } from '../../common/lists/usePagedList'
+import { reportError } from '@/common/calls/failure'
+import { usePagedList, type PageOutcome, type PagedList } from '@/common/lists/usePagedList'
 
 export const TAP_SWITCH_MS = 300
 export const ADVANCE_START_MS = 1000

@@ -3,7 +3,7 @@
 import { isCustomerTarget, type ConversationEntry } from '@contract/messaging/content'
 import type { CustomerMessageRecord } from '@contract/domains/KivAsst.KivAsstUserDomain'
 import { isRecord } from '@contract/record'
-import { getRelativeTime } from '../../common/text/relativeTime'
+import { getRelativeTime } from '@/common/text/relativeTime'
 
 export type CustomerInfo = Record<string, CustomerMessageRecord>
 

@@ -5,7 +5,7 @@
 // goes out not at all. So the cost of a load does not grow with the chat.
 import type { ImClient } from '@/platform'
 import { syncReadMessage } from '@contract/messaging/content'
-import { reportError } from '../../common/calls/failure'
+import { reportError } from '@/common/calls/failure'
 
 interface Pending {
   client: ImClient

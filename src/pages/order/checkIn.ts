@@ -7,8 +7,8 @@ import { CHECK_IN_PHOTO_BYTES, CHECK_IN_PHOTOS_MAX, VISIT_RADIUS_KM } from '@con
 import { distanceKm, type LatLng } from '@contract/geo'
 import { parseRecord } from '@contract/record'
 import { platform, type ChosenFile } from '@/platform'
-import { reportError } from '../../common/calls/failure'
-import { oneAtATime } from '../../common/screen/chooser'
+import { reportError } from '@/common/calls/failure'
+import { oneAtATime } from '@/common/screen/chooser'
 
 export const FAR_WARNING = '您的位置与订单服务地址直线距离已超过1公里距离'
 export const NO_POINT_WARNING = '顾客填写的地址无法测算距离'

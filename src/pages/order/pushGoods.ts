@@ -4,8 +4,8 @@
 import { reactive } from 'vue'
 import type { PreOrderSkuLine, PushGoods, SkuItem } from '@contract/domains/KivAsst.KivOrderDomain'
 import { numberOf as num, textOf as text } from '@contract/record'
-import { goodsTotals, type GoodsTotals } from '../../common/text/money'
-import { firstOfEachGid } from '../../common/lists/keyedRows'
+import { goodsTotals, type GoodsTotals } from '@/common/text/money'
+import { firstOfEachGid } from '@/common/lists/keyedRows'
 
 export interface PushLine {
   Gid: string

@@ -3,9 +3,9 @@
 // which go back to the gateway with a count of 0.
 import { reactive } from 'vue'
 import type { AsstInvLine, PreOrderSkuLine, SkuItem } from '@contract/domains/KivAsst.KivOrderDomain'
-import { findLineByCode } from '../../common/goods/goodsCode'
+import { findLineByCode } from '@/common/goods/goodsCode'
 import { numberOf as num, textOf as text } from '@contract/record'
-import { goodsTotals, type GoodsTotals } from '../../common/text/money'
+import { goodsTotals, type GoodsTotals } from '@/common/text/money'
 
 export interface VisitLine {
   Gid: string

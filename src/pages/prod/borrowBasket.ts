@@ -4,8 +4,8 @@
 // it twice, and a quantity confirmed in the chooser is the line's new quantity.
 import type { BorrowCandidate } from '@contract/domains/KivAsst.KivAsstProdDomain'
 import { isRecord } from '@contract/record'
-import { applyChooserAnswer } from '../../common/goods/chooserAnswer'
-import { linesWithCode } from '../../common/goods/goodsCode'
+import { applyChooserAnswer } from '@/common/goods/chooserAnswer'
+import { linesWithCode } from '@/common/goods/goodsCode'
 
 export interface BasketLine extends BorrowCandidate {
   /** Pieces to borrow, 1 or more. */

@@ -1,4 +1,4 @@
-import { newReturnForm } from '../../common/goods/returnForm'
+import { newReturnForm } from '@/common/goods/returnForm'
 import { chosenWithinStock, codeInLines, returnLinesOf, returnPayload, selectedNum, toggle, type ReturnLine } from './returnLines'
 
 const row = (Gid: string, BarCode: string, InvQty: number, UsableQty: number) => ({

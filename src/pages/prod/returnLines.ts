@@ -3,10 +3,10 @@
 // chooser's answer, and the request that sends the return.
 import type { BatchSendReturnPayload } from '@contract/domains/KivAsst.KivAsstInvDomain'
 import { isRecord } from '@contract/record'
-import { applyChooserAnswer } from '../../common/goods/chooserAnswer'
-import { linesWithCode } from '../../common/goods/goodsCode'
-import type { ReturnForm } from '../../common/goods/returnForm'
-import { firstOfEachGid } from '../../common/lists/keyedRows'
+import { applyChooserAnswer } from '@/common/goods/chooserAnswer'
+import { linesWithCode } from '@/common/goods/goodsCode'
+import type { ReturnForm } from '@/common/goods/returnForm'
+import { firstOfEachGid } from '@/common/lists/keyedRows'
 
 export interface ReturnLine {
   /** The stock line. */

@@ -5,9 +5,9 @@ import { say } from '@/common/screen/say'
 import { platform } from '@/platform'
 import type { ActionResult, QueryResponse } from '@contract/gateway'
 import { isRecord } from '@contract/record'
-import { call } from '../../../common/calls/call'
-import { reportError } from '../../../common/calls/failure'
-import { succeeded } from '../../../common/calls/result'
+import { call } from '@/common/calls/call'
+import { reportError } from '@/common/calls/failure'
+import { succeeded } from '@/common/calls/result'
 
 export const TOAST_MS = 3000
 

@@ -1,14 +1,14 @@
 // The save of the relation form's two pages: the checks, the call, and back
 // to the customer on success; a refusal stays with its message.
-import { say } from '../screen/say'
+import { say } from '@/common/screen/say'
 import { platform } from '@/platform'
 import type { RelationForm } from '@contract/domains/KivAsst.KivAsstUserDomain'
 import type { ActionResult } from '@contract/gateway'
-import { call } from '../calls/call'
-import { reportError } from '../calls/failure'
-import type { Once } from '../calls/once'
-import { relationRefusal } from './relationForm'
-import { succeeded } from '../calls/result'
+import { call } from '@/common/calls/call'
+import { reportError } from '@/common/calls/failure'
+import type { Once } from '@/common/calls/once'
+import { relationRefusal } from '@/common/customers/relationForm'
+import { succeeded } from '@/common/calls/result'
 
 /**
  * `leaving` keeps the page's guard shut as the page goes back (`guard.keepShut`);
