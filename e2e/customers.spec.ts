@@ -3,7 +3,7 @@
 import { createDb } from '../server/data/db.ts'
 import { customerFile, profileComplete } from '../server/data/customers.ts'
 import { seedDemo } from '../server/data/seed.ts'
-import { SURNAMES, SYLLABLE_STARTS } from '../src/common/pinyinTable.ts'
+import { SURNAMES, SYLLABLE_STARTS } from '../src/components/SortPickerList/pinyinTable.ts'
 import { test, expect, DEMO, type Phone } from './fixtures'
 
 const seed = createDb()

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { setPlatform, type HttpRequest } from '../src/platform/index.ts'
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/index.ts'
 import { createWebHttp } from '../src/platform/web/http.ts'
-import { qel } from '../src/common/qel.ts'
+import { qel } from '../src/common/calls/qel.ts'
 import { decodeTwice } from '../contract/base64.ts'
 import { signatureFor } from '../contract/sign.ts'
 import { openTestGateway, type TestGateway } from '../server/testing.ts'

@@ -1,4 +1,4 @@
-// Writes src/common/pinyinTable.ts: where each pinyin syllable begins in the
+// Writes src/components/SortPickerList/pinyinTable.ts: where each pinyin syllable begins in the
 // platform's Chinese collation, and the readings in which that collation and
 // pinyin-pro (a development dependency, the reference) differ, among the common
 // characters and the surnames. The app files names by these tables, so it
@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs'
 import { pinyin } from 'pinyin-pro'
 import surnames from 'pinyin-pro/dist/esm/data/surname.mjs'
-import { syllableAt } from '../src/common/customerLetters.ts'
+import { syllableAt } from '../src/components/SortPickerList/customerLetters.ts'
 
 const collator = new Intl.Collator('zh-Hans-CN-u-co-pinyin')
 const reading = (text, surname = 'off') => pinyin(text, { toneType: 'none', surname, separator: '' })
@@ -83,5 +83,5 @@ export const READINGS = ${JSON.stringify(readings.join(''))}
 /** Surnames read otherwise at the head of a name. */
 export const SURNAMES = ${JSON.stringify(surnameReadings.join(''))}
 `
-writeFileSync(new URL('../src/common/pinyinTable.ts', import.meta.url), out)
+writeFileSync(new URL('../src/components/SortPickerList/pinyinTable.ts', import.meta.url), out)
 console.log(`${starts.length} syllables, ${readings.length} readings, ${surnameReadings.length} surnames`)

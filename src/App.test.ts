@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue'
 import { notAvailablePage } from '@/pages'
-import { POSITION_INTERVAL } from '@/common/position'
-import { qel } from '@/common/qel'
+import { POSITION_INTERVAL } from '@/common/session/position'
+import { qel } from '@/common/calls/qel'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { createFakePages } from '@/platform/fake/pages'
 import type { PageRoute } from '@/platform/pageStack'
@@ -148,7 +148,7 @@ describe('launch and foreground', () => {
     expect(vi.getTimerCount()).toBe(1)
 
     // a login later in the run starts the timer again: still one
-    const { startPositionTimer } = await import('@/common/position')
+    const { startPositionTimer } = await import('@/common/session/position')
     startPositionTimer()
     expect(vi.getTimerCount()).toBe(1)
 

@@ -6,71 +6,13 @@
 // submission Gid and with the all-zero one), awaiting marking, late, marked,
 // and marked with 0.
 import { fileURLToPath } from 'node:url'
-import type { CorrectStatus } from '../../contract/domains/CmsCenter.CmsCoursesDomain.ts'
 import type { Db } from './db.ts'
+import type { CourseRecord, LessonKind, LessonRecord, JobSubmitRecord, CourseProgress } from './records.ts'
+export type { CourseRecord, LessonKind, LessonRecord, JobSubmitRecord, CourseProgress } from './records.ts'
 
 /** The sample media, served by the gateway under this path. */
 export const COURSE_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
 export const COURSE_MEDIA_PREFIX = '/static/courses/'
-
-export interface CourseRecord {
-  Gid: string
-  CourseName: string
-  CourseDescribe: string
-  /** A file of the sample media. */
-  CoursePic: string
-  /** The lessons' Gids, in the order the course teaches them. */
-  lessons: string[]
-}
-
-export type LessonKind = 'video' | 'pdf' | 'picture' | 'exam-video' | 'exam-pdf'
-
-export interface LessonRecord {
-  Gid: string
-  CourseGid: string
-  Title: string
-  Status: '已上线' | '未上线'
-  SendTime: string
-  ShowType: string
-  Code: string
-  /** Files of the sample media. */
-  VideoUrl: string
-  CoverImgUrl: string
-  /** Clicks before this gateway started; counts add to it. */
-  BrowseNumber: number
-  /** Learners before this gateway started. */
-  StudyNumber: number
-  /** The homework question's file, or '' for a lesson without homework. */
-  AfterClassJob: string
-  JobShowType: string
-  /** Hand-ins after this time are late; '' when there is no deadline. */
-  JobDeadline: string
-}
-
-export interface JobSubmitRecord {
-  Gid: string
-  AsstGid: string
-  CoursesGid: string
-  JobSubmit: string
-  JobFileType: string
-  CorrectStatus: CorrectStatus
-  /** null until marked. */
-  Score: number | null
-  CorrectContent: string
-  SubmitTime: string
-}
-
-/** What one assistant has done in the courses. */
-export interface CourseProgress {
-  /** Lessons she has opened. */
-  read: Set<string>
-  /** The lesson studied last, by course. */
-  last: Map<string, string>
-  /** Lessons whose click counts she has raised (each assistant is one learner). */
-  learnt: Set<string>
-  /** When each lesson's play count was last raised by her: once per interval. */
-  counted: Map<string, number>
-}
 
 export const courseGid = (n: number) => `3c9e1b70-5d2a-4f81-9a6c-${String(n).padStart(12, '0')}`
 export const lessonGid = (course: number, n: number) => `4d8f2c61-6e3b-4a92-8b7d-${String(course * 1000 + n).padStart(12, '0')}`

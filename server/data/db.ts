@@ -1,11 +1,19 @@
 // The gateway's in-memory records. Each gateway instance has its own.
-import type { Customer, PreOrderRecord } from './orders.ts'
-import type { Shop, Sku, StockLine } from './stock.ts'
-import type { PaymentOrderRecord } from './payments.ts'
-import type { CourseProgress, CourseRecord, JobSubmitRecord, LessonRecord } from './courses.ts'
-import type { StoredImageDiagnosis } from './imageDiagnoses.ts'
-import type { StoredServiceLogNote } from './serviceLogs.ts'
-import { createGoodsRecords, type GoodsRecords } from './goods.ts'
+import type {
+  CourseProgress,
+  CourseRecord,
+  Customer,
+  GoodsRecords,
+  JobSubmitRecord,
+  LessonRecord,
+  PaymentOrderRecord,
+  PreOrderRecord,
+  Shop,
+  Sku,
+  StockLine,
+  StoredImageDiagnosis,
+  StoredServiceLogNote,
+} from './records.ts'
 
 export interface OrgRef {
   OrgGid: string
@@ -92,7 +100,15 @@ export function createDb(): Db {
     courseProgress: new Map(),
     imageDiagnoses: new Map(),
     serviceLogs: new Map(),
-    goods: createGoodsRecords(),
+    goods: {
+      warehouses: new Map(),
+      couriers: [],
+      contacts: new Map(),
+      partyStock: new Map(),
+      borrows: new Map(),
+      returns: new Map(),
+      waiting: new Set(),
+    },
   }
 }
 

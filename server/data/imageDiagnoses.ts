@@ -3,26 +3,9 @@
 // their empty positions, an unpublished one (no page yet), and none at all; the
 // second assistant's customer has one that the demo assistant must never see.
 import { randomBytes } from 'node:crypto'
-import type { AnswerKey } from '../../contract/imageDiagnosis.ts'
 import type { Db } from './db.ts'
-import type { Customer } from './orders.ts'
-
-export type Answers = Record<AnswerKey, string>
-
-export interface StoredImageDiagnosis {
-  Gid: string
-  /** The customer's Gid. */
-  UserGid: string
-  /** The assistant who saved it last. */
-  AsstGid: string
-  answers: Answers
-  /** "是": published as a page. */
-  IsShow: string
-  /** The secret part of the rendered page's address. */
-  viewKey: string
-  CreateDate: string
-  ModifyDate: string
-}
+import type { Customer, Answers, StoredImageDiagnosis } from './records.ts'
+export type { Answers, StoredImageDiagnosis } from './records.ts'
 
 export const NO_ANSWERS: Answers = {
   AgeGroup: '',

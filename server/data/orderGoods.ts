@@ -7,31 +7,9 @@
 // visit of their order line (stock.ts) from the choice of the visit goods
 // until the order is finished; pushed pieces leave her stock.
 import type { Db } from './db.ts'
-import type { PreOrderRecord } from './orders.ts'
 import { holdSku, SKUS } from './stock.ts'
-
-export interface OrderLineRecord {
-  Gid: string
-  SkuGid: string
-  /** Pieces ordered by the customer (customer's goods) or recommended. */
-  SaleQty: number
-  /** Pieces taken to the visit. */
-  RealityQty: number
-  /** Pieces pushed to the customer so far. */
-  PushedQty: number
-  /** The price of the order, yuan. */
-  SalePrice: number
-  ActivityType: string
-  /** Added while choosing the visit goods: taking it off the visit drops the line. */
-  addedForVisit: boolean
-}
-
-export interface PurchaseRecord {
-  GroupNo: string
-  PayDate: string
-  BarCode: string
-  PayAmount: number
-}
+import type { PreOrderRecord, OrderLineRecord } from './records.ts'
+export type { OrderLineRecord, PurchaseRecord } from './records.ts'
 
 const lineGid = (order: number, k: number) => `a4e9c2d7-0b6f-4e18-8d3c-${String(order * 10 + k).padStart(12, '0')}`
 

@@ -4,65 +4,11 @@
 // no labels (empty and null), with and without avatar and rescheduled time; the
 // second assistant has a few orders of her own customers.
 import type { Db } from './db.ts'
-import type { OrderLineRecord, PurchaseRecord } from './orderGoods.ts'
 import { seedTime } from './time.ts'
+import type { OrderStatus, Customer, PreOrderRecord } from './records.ts'
+export type { OrderStatus, Customer, AddressPoint, PreOrderRecord } from './records.ts'
 
-export type OrderStatus = '待服务' | '服务中' | '已完成'
 export const ORDER_STATUSES: readonly OrderStatus[] = ['待服务', '服务中', '已完成']
-
-export interface Customer {
-  Gid: string
-  NickName: string
-  /** The empty text: the app shows its default avatar. */
-  HeadUrl: string
-  /** Labels joined with "、"; null or empty when the customer has none. */
-  CustomerLabel: string | null
-  /** Never handed to the app: calls go through privacy numbers. */
-  Phone: string
-  /** The assistant who looks after the customer. */
-  AsstGid: string
-}
-
-/** GCJ-02 position of a service address. */
-export interface AddressPoint {
-  Latitude: number
-  Longitude: number
-}
-
-/** A try-on order as the gateway keeps it (the detail record's fields). */
-export interface PreOrderRecord {
-  Gid: string
-  OrderNo: string
-  /** The direct purchase the order came from; null for a plain try-on order. */
-  OrderGid: string | null
-  OrderStatus: OrderStatus
-  AsstGid: string
-  CustomerGid: string
-  ApptTime: string
-  /** Rescheduled appointment; the empty text when not rescheduled. */
-  ApptModifyTime: string
-  ReceiveName: string
-  ReceivePhone: string
-  AreaTitle: string
-  Address: string
-  AddressLongAndLat: AddressPoint
-  IsHaveStock: string
-  OrderTotal: number
-  CreateDate: string
-  /** Start of service; empty until the visit starts. */
-  DeliverTime: string
-  /** Empty until the order is finished. */
-  FinishedTime: string
-  IsButton: boolean
-  /** Goods the customer ordered, and goods the assistant recommended (orderGoods.ts). */
-  Bespeak: OrderLineRecord[]
-  Recommend: OrderLineRecord[]
-  Order: PurchaseRecord[]
-  /** The check-in that started the visit. */
-  checkIn?: { Images: string[]; ServerRemark: string; Longitude?: number; Latitude?: number; at: number }
-  /** Where and when the order was finished (gateway time in ms). */
-  finish?: { Longitude: number; Latitude: number; at: number }
-}
 
 export const customerGid = (n: number) => `6b1f4c2e-8d3a-4e59-b7c1-${String(n).padStart(12, '0')}`
 const orderGid = (n: number) => `9e2d7a14-5c6b-4f80-a3d2-${String(n).padStart(12, '0')}`

@@ -1,17 +1,7 @@
 // Customers' payment orders that an assistant collects at the door. Amounts are
 // kept in cents so what the cashier shows is exact.
 import type { Db } from './db.ts'
-
-export interface PaymentOrderRecord {
-  Gid: string
-  OrderNo: string
-  OrderQty: number
-  payCents: number
-  /** The assistant whose customer owes it: only she may collect it. */
-  AsstGid: string
-  /** When it was collected; empty while it is open. */
-  collectedAt: string
-}
+export type { PaymentOrderRecord } from './records.ts'
 
 const paymentGid = (n: number) => `4f6a2c81-7d3e-4b19-8c5a-${String(n).padStart(12, '0')}`
 

@@ -5,24 +5,9 @@
 import type { ServiceLogFileType } from '../../contract/domains/KivAsst.KivOrderServiceLogDomain.ts'
 import { stateOf, type Db } from './db.ts'
 import { groupedBy } from './grouped.ts'
-import type { PreOrderRecord } from './orders.ts'
 import { serviceTimeMs, serviceTimeText } from './time.ts'
-
-export interface StoredServiceLogNote {
-  Gid: string
-  KivPreOrderGid: string
-  FileType: ServiceLogFileType
-  Contents: string
-  /** An address on the storage, or a picture of the gateway's own ("/static/img/…"). */
-  FileUrl: string
-  /** Whole seconds of a voice clip; 0 for the other kinds. */
-  Seconds: number
-  Remark: string
-  CreateDate: string
-  ModifyDate: string
-  /** Order of creation: breaks ties of `ModifyDate`, so pages never overlap. */
-  seq: number
-}
+import type { PreOrderRecord, StoredServiceLogNote } from './records.ts'
+export type { StoredServiceLogNote } from './records.ts'
 
 const noteGid = (n: number) => `7a3e5c18-2b9d-4e60-a1f4-${String(n).padStart(12, '0')}`
 

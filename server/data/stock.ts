@@ -10,46 +10,8 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from './db.ts'
 import { PRODUCTS } from './products.ts'
-
-export interface Shop {
-  Gid: string
-  ShopName: string
-}
-
-/** One size of one product, as the shops sell it. */
-export interface Sku {
-  /** The SKU's Gid (`SkuGid` on every record that names it). */
-  Gid: string
-  ProdGid: string
-  ProdNo: string
-  ProdName: string
-  /** Size text. */
-  SkuName: string
-  /** Size and colour, one display text. */
-  SkuAttrs: string
-  SkuCode: string
-  /** Letters and digits, upper case. */
-  BarCode: string
-  /** Yuan. */
-  SalePrice: number
-  /** Activity text of the running price ("特惠", "秒杀", …), or the empty text. */
-  ActivityType: string
-  ProdImageUrl: string
-  /** The SKU's own picture; the empty text when it has none. */
-  SkuImageUrl: string
-  /** The shop the goods belong to. */
-  ShopGid: string
-}
-
-export interface StockLine {
-  Gid: string
-  AsstGid: string
-  SkuGid: string
-  ShopGid: string
-  /** Pieces in the assistant's hands; how many of them are free is what no hold claims (`usableOf`). */
-  InvQty: number
-  CreateDate: string
-}
+import type { Shop, Sku, StockLine } from './records.ts'
+export type { Shop, Sku, StockLine } from './records.ts'
 
 /** Held pieces of one SKU over all the shops it came from. */
 export interface Held {

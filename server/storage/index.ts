@@ -6,6 +6,9 @@ import multipart from '@fastify/multipart'
 import { stateOf, type Db } from '../data/db.ts'
 import { uploadTokens } from './tokens.ts'
 import { Thumbnails, thumbnailSize } from './thumbnails.ts'
+import type { StoredObject } from './storedObject.ts'
+
+export type { StoredObject } from './storedObject.ts'
 
 export const STORAGE_PREFIX = '/storage/'
 
@@ -25,14 +28,6 @@ export const DEFAULT_LIMITS: StorageLimits = {
   totalSize: 256 * 1024 * 1024,
   perAssistant: 64 * 1024 * 1024,
   objectsPerAssistant: 5000,
-}
-
-export interface StoredObject {
-  data: Buffer
-  contentType: string
-  hash: string
-  /** The assistant whose token stored it. */
-  owner: string
 }
 
 interface Usage {

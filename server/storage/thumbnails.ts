@@ -3,7 +3,7 @@
 // once and kept. Lists then load small pictures, and a chat photo of several
 // megabytes travels as its 600 px picture.
 import sharp from 'sharp'
-import type { StoredObject } from './index.ts'
+import type { StoredObject } from './storedObject.ts'
 
 /** The sizes the app asks for (its thumbnail helper); any other suffix gets the object itself. */
 export const THUMB_SIZES: ReadonlySet<number> = new Set([100, 600])

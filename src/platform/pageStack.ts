@@ -22,7 +22,7 @@
 // address still names their top page; else the page of the address opens above
 // the start page (a tab page or the start page alone), so back leads there.
 import { parsePath } from '@contract/pagePath'
-import type { PageStackApi, Query } from './types'
+import type { PageStackApi, Query } from './pageApi'
 
 export interface PageRoute {
   /** With a leading "/": "/pages/order/order". */

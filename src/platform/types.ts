@@ -3,38 +3,10 @@
 
 import type { ImConversation, ImHistoryPage, ImMessage, ImOutgoing } from '@contract/messaging/records'
 import type { PageStack } from './pageStack'
+import type { PageStackApi } from './pageApi'
 
 export type { ImConversation, ImHistoryPage, ImLatestMessage, ImMessage, ImOutgoing } from '@contract/messaging/records'
-
-export type Query = Record<string, string>
-
-// ---- page stack ----------------------------------------------------------
-/** An open page as pages see it. The same page is the same object for its whole life. */
-export interface PageInfo {
-  readonly id: number
-  /** With a leading "/": "/pages/order/orderDetail". */
-  readonly path: string
-  /** The values the page was opened with, decoded once. */
-  readonly query: Readonly<Query>
-  readonly title: string
-}
-
-/** What pages ask of the page stack; lifecycle handlers are registered with the composables of `platform/page.ts`. */
-export interface PageStackApi {
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
-  navigateBack(delta?: number): Promise<void>
-  /** The page on top. */
-  current(): PageInfo | undefined
-  /** Sets the title bar's text of the page whose handler runs now, else of the current page. */
-  setTitle(title: string): void
-  /** Ends the pull-down spinner. */
-  stopPullDownRefresh(): void
-  /** Loads a page's code ahead of its opening; opens nothing. A failure is left for the opening to meet. */
-  preload(url: string): void
-}
+export type { PageInfo, PageStackApi, Query } from './pageApi'
 
 // ---- feedback ------------------------------------------------------------
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'

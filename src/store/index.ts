@@ -1,11 +1,11 @@
 // The shared state that outlives a page: the session record and the switches
 // of this run. Pages change it only through its actions; `update()` is the
-// version check (common/update.ts).
+// version check (common/session/update.ts).
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import { qel } from '@/common/qel'
+import { qel } from '@/common/calls/qel'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
-import type { CourseWatchEntry } from '@/common/courseList'
+import type { CourseWatchEntry } from '@/common/courses/courseList'
 
 /** The last-studied lesson of one course (kept by the course pages). */
 export type WatchVideoInfo = CourseWatchEntry
@@ -86,7 +86,7 @@ export const useStore = defineStore('main', {
      * Its code loads with its first run: the first screen does not need it.
      */
     async update(): Promise<void> {
-      const { checkForUpdate } = await import('@/common/update')
+      const { checkForUpdate } = await import('@/common/session/update')
       return checkForUpdate({
         get: () => this.isUpdateing,
         set: (on) => {

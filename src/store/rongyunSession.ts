@@ -2,11 +2,12 @@
 // the unread total current, answers the client's status reports and feeds
 // received messages into the open chat. It keeps no state of its own: the
 // client is the platform's, the rest lives in the rongyun slice.
+import { say } from '@/common/screen/say'
 import { platform } from '@/platform'
 import type { ConnectionStatus, ImClient, ImFailure, ImMessage } from '@/platform'
 import { settings } from '@/config'
-import { reportError } from '@/common/failure'
-import { hasLiveSession } from '@/common/position'
+import { reportError } from '@/common/calls/failure'
+import { hasLiveSession } from '@/common/session/position'
 import { LOGIN_PAGE } from '@contract/pagePath'
 import { customerConversations, statusMessageTypes } from '@contract/messaging/content'
 import { useStore } from './index'
@@ -126,7 +127,7 @@ export function rongyunConnect(token?: string): void {
     (e: unknown) => {
       platform.feedback.hideLoading()
       const code = codeOf(e)
-      if (code === 'token-incorrect') platform.feedback.showToast({ title: 'token 无效', icon: 'none', duration: 1500, mask: false })
+      if (code === 'token-incorrect') say('token 无效', { duration: 1500, mask: false })
       else {
         console.log(CONNECT_ERRORS[code] ?? '')
         // Started without a network: the network coming back connects it.
@@ -197,7 +198,7 @@ export function onConnectionStatus(status: ConnectionStatus): void {
     platform.storage.setItem('loginInfo', '')
     platform.storage.setItem('userModule', '')
     // Said out loud: without it she would find herself on the login page without knowing why.
-    platform.feedback.showToast({ title: KICKED, icon: 'none', duration: KICKED_TOAST_MS })
+    say(KICKED, { duration: KICKED_TOAST_MS })
     platform.pages.reLaunch(LOGIN_PAGE).catch((e: unknown) => reportError(e, 'relaunch at the login page'))
   } else if (status === 'network-unavailable') {
     reconnet()

@@ -3,9 +3,9 @@
 // gateway client ends it on its own on a 401, and the messaging session when
 // the account signs in elsewhere.
 import { platform } from '@/platform'
-import { fetchTokensAhead, qel } from '@/common/qel'
-import { detach, reportError } from '@/common/failure'
-import { UpdateAsstLocation, hasLiveSession, startPositionTimer } from '@/common/position'
+import { fetchTokensAhead, qel } from '@/common/calls/qel'
+import { detach, reportError } from '@/common/calls/failure'
+import { UpdateAsstLocation, hasLiveSession, startPositionTimer } from '@/common/session/position'
 import type { LoginRecord } from '@contract/domains/KivAsst.KivAsstLoginDomain'
 import { LOGIN_PAGE } from '@contract/pagePath'
 import { useStore } from './index'
@@ -20,7 +20,7 @@ export const RELAUNCH_DELAY_MS = 500
  * calls still go out in the order the session asks.
  */
 const messaging = () =>
-  Promise.all([import('./rongyun'), import('./rongyunSession'), import('@/common/update')]).then(([store, session]) => ({
+  Promise.all([import('./rongyun'), import('./rongyunSession'), import('@/common/session/update')]).then(([store, session]) => ({
     useRongyunStore: store.useRongyunStore,
     initRongyun: session.initRongyun,
   }))

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast'
 import { appPages } from '@/pages'
-import { qel } from '@/common/qel'
+import { qel } from '@/common/calls/qel'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 

@@ -1,8 +1,9 @@
 // Calls a customer or a receiver through a privacy number: the gateway binds
 // the assistant's number to the other party and answers the number to dial.
+import { say } from '@/common/screen/say'
 import { platform } from '@/platform'
-import { call } from '@/common/call'
-import { reportError } from '@/common/failure'
+import { call } from '@/common/calls/call'
+import { reportError } from '@/common/calls/failure'
 import type { ActionResult } from '@contract/gateway'
 
 export type PrivacyCallMethod = 'GetAXBCustomerPhone' | 'GetAXBReceivePhone'
@@ -19,7 +20,7 @@ export async function dialPrivacyNumber(methodName: PrivacyCallMethod, objectDat
   const number = answer?.axbSecretNo
   if (typeof number !== 'string' || !number) {
     // A refusal without a number would otherwise end in silence.
-    if (answer?.Message) platform.feedback.showToast({ title: String(answer.Message), icon: 'none' })
+    if (answer?.Message) say(String(answer.Message))
     return
   }
   try {

@@ -1,7 +1,7 @@
 import userEvent from '@testing-library/user-event'
 import { within } from '@testing-library/vue'
 import { pagePath } from '@contract/pagePath'
-import { handOverText } from '@/common/handOver'
+import { handOverText } from '@/common/goods/handOver'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import type { AppTest } from '@/test/app'
 import { installGateway, type FakeGateway } from '@/test/gateway'

@@ -2,14 +2,15 @@
 // details' tab) and the questionnaire page: the phone search, the load of the
 // customer's report, answering, and the save. The two differ only in what
 // they do with a search miss and a save's result, which they pass in.
+import { say } from '@/common/screen/say'
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { envelope } from '@/common/call'
-import { reportError } from '@/common/failure'
-import { qel } from '@/common/qel'
-import { useOnce, type Once } from '@/common/once'
-import { OVERTAKEN, latestOnly } from '@/common/latest'
-import { allUnanswered, answersOf, choose, emptyAnswers, encodeAnswers, reportRecord, shownPhone, snapshotOf, unchangedSince, type Snapshot } from '@/common/ieReport'
+import { envelope } from '@/common/calls/call'
+import { reportError } from '@/common/calls/failure'
+import { qel } from '@/common/calls/qel'
+import { useOnce, type Once } from '@/common/calls/once'
+import { OVERTAKEN, latestOnly } from '@/common/calls/latest'
+import { allUnanswered, answersOf, choose, emptyAnswers, encodeAnswers, reportRecord, shownPhone, snapshotOf, unchangedSince, type Snapshot } from '@/components/ieReport/questionnaireAnswers'
 import { isSize, type Question } from '@contract/imageDiagnosis'
 import { isMobile } from '@contract/text'
 import { isRecord, shownText } from '@contract/record'
@@ -28,10 +29,6 @@ export interface QuestionnaireOptions {
   onSaved(result: SaveResult, url: string): void
   /** Scrolls the questionnaire back to its top. */
   scrollTop?(): void
-}
-
-function toast(title: string): void {
-  platform.feedback.showToast({ title, icon: 'none', duration: 1500 })
 }
 
 const NEED_CUSTOMER = '请输入电话号码拉取用户数据'
@@ -87,8 +84,8 @@ export function useQuestionnaire(options: QuestionnaireOptions) {
 
   async function searchPhone(): Promise<void> {
     const phone = state.phone
-    if (!phone) return toast('请输入电话号码')
-    if (!isMobile(phone)) return toast('手机号码有误')
+    if (!phone) return say('请输入电话号码', { duration: 1500 })
+    if (!isMobile(phone)) return say('手机号码有误', { duration: 1500 })
     let found: unknown
     try {
       const answer = await latest(() => post<unknown>(CUSTOMERS, 'GetKivCustomerModelByPhone', phone))
@@ -127,7 +124,7 @@ export function useQuestionnaire(options: QuestionnaireOptions) {
     if (customerGid !== state.userGid) return
     const report = isRecord(model) && isRecord(model.ImageDiagnosis) ? (model.ImageDiagnosis as ImageDiagnosis) : null
     if (!report) {
-      if (isRecord(model)) toast('未提交过诊断报告')
+      if (isRecord(model)) say('未提交过诊断报告', { duration: 1500 })
       state.isFirst = false
       loaded = null
       return
@@ -140,27 +137,27 @@ export function useQuestionnaire(options: QuestionnaireOptions) {
 
   /** A tap on an option: nothing before a customer is found. */
   function tapOption(q: Question, index: number): void {
-    if (!state.userGid) return toast(NEED_CUSTOMER)
-    if (choose(state.answers, q, index) === 'too-many') toast('用色参考最多选择三项')
+    if (!state.userGid) return say(NEED_CUSTOMER, { duration: 1500 })
+    if (choose(state.answers, q, index) === 'too-many') say('用色参考最多选择三项', { duration: 1500 })
   }
 
   /** A tap on a size box (or the page's remark): without a customer the boxes turn read-only. */
   function tapSize(): void {
     if (!state.userGid) {
-      toast(NEED_CUSTOMER)
+      say(NEED_CUSTOMER, { duration: 1500 })
       state.isdisabled = true
     } else state.isdisabled = false
   }
 
   function blurSize(index: number): void {
-    if (!isSize(state.answers.sizes[index] ?? '')) return toast('请输入正确规格的四围')
-    if (!state.userGid) toast(NEED_CUSTOMER)
+    if (!isSize(state.answers.sizes[index] ?? '')) return say('请输入正确规格的四围', { duration: 1500 })
+    if (!state.userGid) say(NEED_CUSTOMER, { duration: 1500 })
   }
 
   async function save(): Promise<void> {
     if (saving) return
-    if (!state.userGid) return toast(NEED_CUSTOMER)
-    if (state.answers.sizes.some((s) => s && !isSize(s))) return toast('请输入正确规格的四围')
+    if (!state.userGid) return say(NEED_CUSTOMER, { duration: 1500 })
+    if (state.answers.sizes.some((s) => s && !isSize(s))) return say('请输入正确规格的四围', { duration: 1500 })
     const adding = !state.isFirst
     const record = reportRecord({ ...respondent(), Gid: adding ? undefined : state.Gid }, state.answers)
     if (allUnanswered(encodeAnswers(state.answers))) {
@@ -178,7 +175,7 @@ export function useQuestionnaire(options: QuestionnaireOptions) {
       saving = false
     }
     const ok = isRecord(result) && result.Status === 'Success'
-    if (!ok) toast(shownText(isRecord(result) ? result.Message : ''))
+    if (!ok) say(shownText(isRecord(result) ? result.Message : ''), { duration: 1500 })
     const url = isRecord(result) ? shownText(result.Data) : ''
     // The new report is loaded, so the next save edits it instead of adding a second one.
     if (ok && adding && state.userGid === record.UserGid) {

@@ -1,5 +1,4 @@
 import { fireEvent, render, within } from '@testing-library/vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/config'
 import { parsePath } from '@contract/pagePath'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
@@ -7,6 +6,7 @@ import type { ChatMessage } from '@contract/messaging/content'
 import { installGateway, type FakeGateway } from '@/test/gateway'
 import { SESSION, storeSession } from '@/test/session'
 import MessageShow from './messageShow.vue'
+import type { VoiceMemory } from './voicePlayback'
 
 const ANNA = 'C_0e7b5c1a-2d3f-4a5b-8c9d-0e1f2a3b4c5d'
 const ARM = 'KivAsst.KivOrderDomain.GetFileBytearm'
@@ -38,10 +38,20 @@ beforeEach(() => {
   fake = fakePlatform()
   storeSession()
   gw = installGateway(fake)
-  setActivePinia(createPinia())
 })
 
-const bubble = (props: Record<string, unknown>) => render(MessageShow, { props: { CustomerGid: ANNA, ...props }, global: { plugins: [createPinia()] } })
+/** What the chat hands its bubbles: the clip started last, one memory for all of them. */
+function voiceMemory(): VoiceMemory {
+  return {
+    lastVoiceManager: {},
+    saveLastVoiceManager(state) {
+      this.lastVoiceManager = state
+    },
+  }
+}
+
+const bubble = (props: Record<string, unknown>) =>
+  render(MessageShow, { props: { CustomerGid: ANNA, voiceMemory: voiceMemory(), ...props } })
 
 async function touch(el: Element, heldMs: number, moveY = 0): Promise<void> {
   const now = Date.now()
@@ -75,8 +85,8 @@ describe('message bubble', () => {
   })
 
   it('plays one clip at a time over all bubbles, without converting an address', async () => {
-    const pinia = createPinia()
-    const make = (m: ChatMessage) => render(MessageShow, { props: { message: m, CustomerGid: ANNA }, global: { plugins: [pinia] } })
+    const memory = voiceMemory()
+    const make = (m: ChatMessage) => render(MessageShow, { props: { message: m, CustomerGid: ANNA, voiceMemory: memory } })
     const a = make(message('VoiceMessage', { content: 'https://voice.test/a.mp3', duration: 2 }))
     const b = make(message('VoiceMessage', { content: 'https://voice.test/b.mp3', duration: 5 }, 'sender'))
     await vi.waitFor(() => expect(b.container.querySelector('.bubble__voice')?.textContent).toContain('5"'))
@@ -92,9 +102,9 @@ describe('message bubble', () => {
   })
 
   it('keeps a clip playing while its bubble is off the screen, and a bubble drawn again for it can stop it', async () => {
-    const pinia = createPinia()
+    const memory = voiceMemory()
     const m = message('VoiceMessage', { content: 'https://voice.test/a.mp3', duration: 2 })
-    const make = () => render(MessageShow, { props: { message: m, CustomerGid: ANNA }, global: { plugins: [pinia] } })
+    const make = () => render(MessageShow, { props: { message: m, CustomerGid: ANNA, voiceMemory: memory } })
     const first = make()
     await vi.waitFor(() => expect(first.container.querySelector('.bubble__voice')).not.toBeNull())
     await touch(content(first), 100)
@@ -147,6 +157,8 @@ describe('message bubble', () => {
     const view = bubble({ message: p2, messageList: [p1, t, p2] })
     await vi.waitFor(() => expect(view.container.querySelector('img.bubble__picture')).not.toBeNull())
     expect((view.container.querySelector('img.bubble__picture') as HTMLElement).style.width).toBe('50px')
+    // The chat marks itself read up to what a bubble took up.
+    expect(view.emitted('taken')).toEqual([[p2]])
     await touch(content(view), 100)
     expect(fake.media.previews).toEqual([{ urls: ['https://img.test/1.jpg', 'https://img.test/2.jpg'], current: 'https://img.test/2.jpg' }])
 

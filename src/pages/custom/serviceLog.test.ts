@@ -387,7 +387,7 @@ describe('voice notes', () => {
     await app.waitForPage(PAGE)
 
     // Another page's recording reaches that page, not this one.
-    const { sharedRecorder } = await import('@/common/recorder')
+    const { sharedRecorder } = await import('@/common/media/recorder')
     const others: unknown[] = []
     sharedRecorder.start({ stopped: (r) => void others.push(r), failed: () => {} })
     sharedRecorder.stop()

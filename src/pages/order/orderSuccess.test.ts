@@ -1,7 +1,7 @@
 import { fireEvent, within } from '@testing-library/vue'
 import { pagePath, parsePath } from '@contract/pagePath'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
-import { buildOrderInfo } from '@/common/orderInfo'
+import { buildOrderInfo } from '@/pages/order/orderInfo'
 import type { AppTest } from '@/test/app'
 import { installGateway } from '@/test/gateway'
 import { SESSION, renderOnTop, storeSession } from '@/test/session'

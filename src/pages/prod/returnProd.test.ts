@@ -1,7 +1,7 @@
 import userEvent from '@testing-library/user-event'
 import { screen, within } from '@testing-library/vue'
 import { pagePath } from '@contract/pagePath'
-import { newReturnForm, type ReturnForm } from '@/common/returnForm'
+import { newReturnForm, type ReturnForm } from '@/common/goods/returnForm'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import type { AppTest } from '@/test/app'
 import { installGateway, type FakeGateway } from '@/test/gateway'
