@@ -721,11 +721,11 @@ type Row = (
 ) => void
 
 /**
- * The first card with a session and after a login. The gateway-client Part
- * asks for a client token before every call (and the clock, side by side, at
+ * The first card with a session and after a login. The gateway client asks
+ * for a client token before every call (and the clock, side by side, at
  * start): one round trip before the first card's call that the floor's single
- * request does not make. The login Part orders the session start: the
- * messaging token's call, then 500 ms, then the order list and its call.
+ * request does not make. The login orders the session start: the messaging
+ * token's call, then 500 ms, then the order list and its call.
  */
 function firstCardReport(samples: Record<TargetName, Sample[]>, row: Row, push: (line: string) => void): void {
   const rtt = FAST_3G.latency
@@ -739,13 +739,13 @@ function firstCardReport(samples: Record<TargetName, Sample[]>, row: Row, push: 
   row('navigation → first card (session)', (s) => s.firstCard, seconds, '≤ 1.3×', (a, b) => a <= 1.3 * b)
   row('  bytes over the wire until then', (s) => s.firstCardBytes, kb)
   row('  requests until then', (s) => s.firstCardRequests, count, '≤ 10', (a) => a <= 10)
-  push(`${'  of which the client token before the call'.padEnd(46)}${seconds(rtt).padStart(12)}   (the gateway-client Part: 1 round trip the floor does not make)`)
+  push(`${'  of which the client token before the call'.padEnd(46)}${seconds(rtt).padStart(12)}   (the gateway protocol's fresh token per call: 1 round trip the floor does not make)`)
   appOnly('logged out: tap "登录" → first card', (s) => s.login?.tapToCard, seconds, '', () => true)
   appOnly(
     '  login answer → first card, in round trips',
     (s) => (s.login ? s.login.answerToCard / rtt : undefined),
     (n) => n.toFixed(1),
-    '≤ 4 (the Part: messaging token, 500 ms, the list\'s call)',
+    '≤ 4 (the login\'s order: messaging token, 500 ms, the list\'s call)',
     (a) => a <= 4,
   )
 }

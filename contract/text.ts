@@ -15,7 +15,7 @@ export const SIGNATURE_MAX = 30
 export const INTRODUCTION_MAX = 500
 /** Longest feedback text, in characters. */
 export const FEEDBACK_MAX = 1000
-/** Longest check-in remark ("服务签到备注"), in characters; the Part gives none, the gateway must bound it. */
+/** Longest check-in remark ("服务签到备注"), in characters; the page sets none, the gateway must bound it. */
 export const SERVER_REMARK_MAX = 500
 /** Longest chat text, in characters: what the chat's input takes and the messaging relay accepts. */
 export const CHAT_TEXT_MAX = 20_000
