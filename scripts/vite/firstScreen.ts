@@ -34,6 +34,8 @@ export interface FirstScreenOptions {
   /** The storage key of the session record and the fields that mark a live session (the app's own test). */
   sessionKey: string
   sessionFields: string[]
+  /** The page list's table of the pages loaded later (source path), and the page paths whose address needs none of it. */
+  later?: { source: string; firstPaths: string[] }
 }
 
 /** The files a page's chunk needs that the entry has not loaded: its chunks (static imports) and stylesheets. */
@@ -181,6 +183,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           withoutSession: prefixed(options.withoutSession),
           sessionKey: options.sessionKey,
           sessionFields: options.sessionFields,
+          later: options.later && { files: prefixed(options.later.source), firstPaths: options.later.firstPaths },
         })
         // Before any stylesheet: a classic script after one waits until it has loaded.
         const tag = `<script>${script}</script>`

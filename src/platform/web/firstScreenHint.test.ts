@@ -36,3 +36,32 @@ describe('the first-screen hint', () => {
     expect(run()).toEqual(links)
   })
 })
+
+describe('an address that names a later page', () => {
+  const withLater = firstScreenHint({
+    withSession: ['/assets/order-1.js'],
+    withoutSession: ['/assets/login-2.js'],
+    sessionKey: 'loginInfo',
+    sessionFields: ['UserGid', 'UAT'],
+    later: { files: ['/assets/pagesLater-3.js'], firstPaths: ['/pages/order/order', '/pages/login/login'] },
+  })
+  afterEach(() => history.replaceState(null, '', '/'))
+
+  it.each([
+    ['no address', '', ['modulepreload /assets/order-1.js']],
+    ['the order list', '#/pages/order/order', ['modulepreload /assets/order-1.js']],
+    ['the customer list', '#/pages/custom/custom', ['modulepreload /assets/order-1.js', 'modulepreload /assets/pagesLater-3.js']],
+    ['a detail with its query', '#/pages/order/orderDetail?Gid=G-1', ['modulepreload /assets/order-1.js', 'modulepreload /assets/pagesLater-3.js']],
+  ])('%s: the later table too where it is needed', (_case, hash, links) => {
+    localStorage.setItem('loginInfo', JSON.stringify({ UserGid: 'U-1', UAT: 'x' }))
+    history.replaceState(null, '', `/${hash}`)
+    const added: string[] = []
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
+      const l = node as unknown as HTMLLinkElement
+      added.push(`${l.rel} ${l.getAttribute('href')}`)
+      return node
+    })
+    new Function(withLater)()
+    expect(added).toEqual(links)
+  })
+})

@@ -1,7 +1,10 @@
 // The script index.html runs before the entry is fetched (see
 // scripts/vite/firstScreen.ts): it reads, from the same storage as the web
 // platform, whether a session record is stored, and preloads the chunks and
-// stylesheets of the page the app will show first. Plain ES5 text, no imports.
+// stylesheets of the page the app will show first. An address that names
+// another page (a reload, a link) also needs the page list's later table
+// before that page's code can be asked for: preloaded beside the entry, it
+// costs no round trip of its own. Plain ES5 text, no imports.
 
 export interface FirstScreenFiles {
   /** Addresses of the first page's files with a stored session, and without one. */
@@ -10,6 +13,8 @@ export interface FirstScreenFiles {
   /** The storage key of the session record, and the fields that together mark a live session. */
   sessionKey: string
   sessionFields: readonly string[]
+  /** The later table's files, and the page paths of the address that need none (the first pages). */
+  later?: { files: readonly string[]; firstPaths: readonly string[] }
 }
 
 export function firstScreenHint(f: FirstScreenFiles): string {
@@ -20,6 +25,8 @@ export function firstScreenHint(f: FirstScreenFiles): string {
   var fields = ${JSON.stringify(f.sessionFields)}
   for (var k = 0; k < fields.length; k++) live = live && !!s[fields[k]]
   var files = live ? ${JSON.stringify(f.withSession)} : ${JSON.stringify(f.withoutSession)}
+  var path = location.hash.slice(1).split('?')[0]
+  if (path && ${JSON.stringify(f.later?.firstPaths ?? [])}.indexOf(path) < 0) files = files.concat(${JSON.stringify(f.later?.files ?? [])})
   for (var i = 0; i < files.length; i++) {
     var l = d.createElement('link')
     if (/\\.css$/.test(files[i])) l.rel = 'stylesheet'
