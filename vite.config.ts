@@ -44,7 +44,7 @@ export default defineConfig(({ command, mode }) => {
         // The session record as the app stores it, and what makes it a live session (main.ts's first page).
         sessionKey: 'loginInfo',
         sessionFields: ['UserGid', 'UAT'],
-        later: { source: 'src/pagesLater.ts', firstPaths: ['/pages/order/order', '/pages/login/login'] },
+        later: 'src/pagesLater.ts',
       }),
       precompress(),
     ],

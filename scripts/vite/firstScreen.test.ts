@@ -1,4 +1,5 @@
-import { filesFor, firstChunks, kitDirsNamed } from './firstScreen'
+import { join } from 'node:path'
+import { filesFor, firstChunks, kitDirsNamed, laterPaths } from './firstScreen'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facadeModuleId: string | null = null) => ({
   type: 'chunk' as const,
@@ -96,3 +97,12 @@ describe('kitDirsNamed', () => {
   })
 })
 
+
+describe('laterPaths', () => {
+  it('reads the page paths of the app\'s later table', () => {
+    const paths = laterPaths(join(import.meta.dirname, '../../src/pagesLater.ts'))
+    expect(paths).toContain('/pages/custom/custom')
+    expect(paths).not.toContain('/pages/order/order')
+    expect(paths).not.toContain('/pages/login/login')
+  })
+})

@@ -7,7 +7,7 @@
 // Each of the two pages is built as one chunk (with one stylesheet), what
 // both share as one more: a phone opens a few connections to a host, so
 // thirteen small files came in waves, a round trip each.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
@@ -34,8 +34,8 @@ export interface FirstScreenOptions {
   /** The storage key of the session record and the fields that mark a live session (the app's own test). */
   sessionKey: string
   sessionFields: string[]
-  /** The page list's table of the pages loaded later (source path), and the page paths whose address needs none of it. */
-  later?: { source: string; firstPaths: string[] }
+  /** The page list's table of the pages loaded later, as a source path; its keys are the page paths it serves. */
+  later?: string
 }
 
 /** The files a page's chunk needs that the entry has not loaded: its chunks (static imports) and stylesheets. */
@@ -126,6 +126,11 @@ export function firstChunks(
   }
 }
 
+/** The page paths a later table names: the keys of its loaders ("'/pages/x/y': () => import(…)"). */
+export function laterPaths(file: string): string[] {
+  return [...readFileSync(file, 'utf8').matchAll(/^\s*'(\/pages\/[^']+)':/gm)].map((m) => m[1])
+}
+
 export function firstScreen(options: FirstScreenOptions): Plugin {
   let base = '/'
   let active = false
@@ -183,7 +188,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           withoutSession: prefixed(options.withoutSession),
           sessionKey: options.sessionKey,
           sessionFields: options.sessionFields,
-          later: options.later && { files: prefixed(options.later.source), firstPaths: options.later.firstPaths },
+          later: options.later ? { files: prefixed(options.later), paths: laterPaths(join(options.root, options.later)) } : undefined,
         })
         // Before any stylesheet: a classic script after one waits until it has loaded.
         const tag = `<script>${script}</script>`

@@ -43,7 +43,7 @@ describe('an address that names a later page', () => {
     withoutSession: ['/assets/login-2.js'],
     sessionKey: 'loginInfo',
     sessionFields: ['UserGid', 'UAT'],
-    later: { files: ['/assets/pagesLater-3.js'], firstPaths: ['/pages/order/order', '/pages/login/login'] },
+    later: { files: ['/assets/pagesLater-3.js'], paths: ['/pages/custom/custom', '/pages/user/sweep'] },
   })
   afterEach(() => history.replaceState(null, '', '/'))
 
@@ -51,7 +51,8 @@ describe('an address that names a later page', () => {
     ['no address', '', ['modulepreload /assets/order-1.js']],
     ['the order list', '#/pages/order/order', ['modulepreload /assets/order-1.js']],
     ['the customer list', '#/pages/custom/custom', ['modulepreload /assets/order-1.js', 'modulepreload /assets/pagesLater-3.js']],
-    ['a detail with its query', '#/pages/order/orderDetail?Gid=G-1', ['modulepreload /assets/order-1.js', 'modulepreload /assets/pagesLater-3.js']],
+    ['a page of the entry\'s table', '#/pages/order/orderDetail?Gid=G-1', ['modulepreload /assets/order-1.js']],
+    ['a later page with its query', '#/pages/user/sweep?Gid=G-1', ['modulepreload /assets/order-1.js', 'modulepreload /assets/pagesLater-3.js']],
   ])('%s: the later table too where it is needed', (_case, hash, links) => {
     localStorage.setItem('loginInfo', JSON.stringify({ UserGid: 'U-1', UAT: 'x' }))
     history.replaceState(null, '', `/${hash}`)

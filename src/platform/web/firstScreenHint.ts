@@ -13,8 +13,8 @@ export interface FirstScreenFiles {
   /** The storage key of the session record, and the fields that together mark a live session. */
   sessionKey: string
   sessionFields: readonly string[]
-  /** The later table's files, and the page paths of the address that need none (the first pages). */
-  later?: { files: readonly string[]; firstPaths: readonly string[] }
+  /** The later table's files, and the page paths whose code it holds. */
+  later?: { files: readonly string[]; paths: readonly string[] }
 }
 
 export function firstScreenHint(f: FirstScreenFiles): string {
@@ -26,7 +26,7 @@ export function firstScreenHint(f: FirstScreenFiles): string {
   for (var k = 0; k < fields.length; k++) live = live && !!s[fields[k]]
   var files = live ? ${JSON.stringify(f.withSession)} : ${JSON.stringify(f.withoutSession)}
   var path = location.hash.slice(1).split('?')[0]
-  if (path && ${JSON.stringify(f.later?.firstPaths ?? [])}.indexOf(path) < 0) files = files.concat(${JSON.stringify(f.later?.files ?? [])})
+  if (${JSON.stringify(f.later?.paths ?? [])}.indexOf(path) >= 0) files = files.concat(${JSON.stringify(f.later?.files ?? [])})
   for (var i = 0; i < files.length; i++) {
     var l = d.createElement('link')
     if (/\\.css$/.test(files[i])) l.rel = 'stylesheet'
