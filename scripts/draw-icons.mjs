@@ -1,4 +1,4 @@
-// Draws the app's own pictures (tab bar, logo, default avatar, photo search) into
+// Draws the app's own pictures (logo, default avatar, photo search, product stand-in) into
 // src/static/img as PNG files (the special-sale label as SVG), and the logo as public/favicon.ico. Run by hand
 // after changing a drawing:
 //   node scripts/draw-icons.mjs
@@ -37,23 +37,11 @@ const segment = (ax, ay, bx, by, w) => (x, y) => {
 }
 const union = (...s) => (x, y) => s.some((f) => f(x, y))
 const minus = (a, ...b) => (x, y) => a(x, y) && !b.some((f) => f(x, y))
-const below = (s, limit) => (x, y) => y <= limit && s(x, y)
 
 const shirt = polygon([
   [8, 3], [3.5, 5.5], [1, 10], [4.5, 11.5], [5.5, 10.5], [5.5, 21], [18.5, 21], [18.5, 10.5],
   [19.5, 11.5], [23, 10], [20.5, 5.5], [16, 3], [14.5, 5], [12, 5.8], [9.5, 5],
 ])
-const screen = union(
-  minus(rect(2, 3.5, 22, 17.5, 2), rect(4, 5.5, 20, 15.5, 0.8)),
-  polygon([[10, 7.5], [10, 13.5], [15, 10.5]]),
-  rect(7, 19.5, 17, 21.2, 0.8),
-)
-const briefcase = union(
-  minus(rect(2, 7, 22, 20.5, 2), rect(2, 11.6, 22, 12.8)),
-  minus(rect(8, 3, 16, 8, 1.5), rect(9.8, 4.8, 14.2, 8)),
-)
-const person = union(ellipse(12, 7.5, 4.6), below(ellipse(12, 21.5, 8.5, 7.5), 21.5))
-
 // ---- raster and PNG -------------------------------------------------------
 function draw(size, layers) {
   const px = Buffer.alloc(size * size * 4)
@@ -119,12 +107,8 @@ function png(size, rgba) {
 
 // ---- the pictures -----------------------------------------------------------
 const TAB = 72 // 24 px at 3×
-const tabs = { yi: shirt, courses: screen, work: briefcase, user: person }
+// The tab bar draws the same four shapes as SVG (src/components/tabBar/glyphs.ts); the shirt also marks a product without a picture.
 const files = {}
-for (const [name, shape] of Object.entries(tabs)) {
-  files[`${name}.png`] = draw(TAB, [{ shape, color: PLAIN }])
-  files[`${name}HL.png`] = draw(TAB, [{ shape, color: BRAND }])
-}
 const letterZ = union(segment(7, 7, 17, 7, 2.6), segment(17, 7, 7, 17, 2.6), segment(7, 17, 17, 17, 2.6))
 const logo = [
   { shape: rect(0, 0, 24, 24, 5), color: BRAND },

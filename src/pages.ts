@@ -9,14 +9,7 @@ import type { PageRoute, PageStackOptions } from './platform/pageStack'
 import type { pageCode } from './pagesLater'
 import { LOGIN_PAGE } from '@contract/pagePath'
 import type { TabItem } from './components/tabBar/types'
-import yi from './static/img/yi.png'
-import yiHL from './static/img/yiHL.png'
-import courses from './static/img/courses.png'
-import coursesHL from './static/img/coursesHL.png'
-import work from './static/img/work.png'
-import workHL from './static/img/workHL.png'
-import user from './static/img/user.png'
-import userHL from './static/img/userHL.png'
+import { briefcase, person, screen, shirt } from './components/tabBar/glyphs'
 
 export const appName = 'Zavira'
 
@@ -91,10 +84,10 @@ export const notAvailablePage = () => import('./pages/notAvailable.vue')
 
 /** Left to right. */
 export const tabBar: readonly TabItem[] = [
-  { path: '/pages/order/order', text: '试衣订单', icon: yi, selectedIcon: yiHL },
-  { path: '/pages/courses/categoty', text: '课程', icon: courses, selectedIcon: coursesHL },
-  { path: '/pages/working/work', text: '工作台', icon: work, selectedIcon: workHL },
-  { path: '/pages/my/my', text: '我的', icon: user, selectedIcon: userHL },
+  { path: '/pages/order/order', text: '试衣订单', icon: shirt },
+  { path: '/pages/courses/categoty', text: '课程', icon: screen },
+  { path: '/pages/working/work', text: '工作台', icon: briefcase },
+  { path: '/pages/my/my', text: '我的', icon: person },
 ]
 
 /** What main.ts and the test setup hand the platform. */

@@ -359,8 +359,17 @@ describe('service time and client token', () => {
 
   it('sends the client information stored before the call and refreshes it from the position fix', async () => {
     fake.storage.setItem('systemClientid', 'push-cid-1')
-    await qel.post(envelope())
+    const fixes = vi.spyOn(fake.location, 'getLocation')
+    let release!: () => void
+    gw.on(ORDER_LIST, () => new Promise((resolve) => (release = () => resolve([]))))
+    const call = qel.post(envelope())
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
+    // The fix waits while the call she waits for is out.
+    expect(fixes).not.toHaveBeenCalled()
+    release()
+    await call
     expect(lastPost().headers['Qel-ClientInfo']).toBe('')
+    await vi.waitFor(() => expect(fake.storage.getItem('systemInfo')).not.toBe(''))
     const stored = fake.storage.getItem('systemInfo')
     expect(JSON.parse(stored)).toEqual({
       OS: 'android',
@@ -376,8 +385,10 @@ describe('service time and client token', () => {
     })
 
     fake.location.setFix(new Error('no fix'))
+    gw.on(ORDER_LIST, () => [])
     await qel.post(envelope())
     expect(lastPost().headers['Qel-ClientInfo']).toBe(stored)
+    await vi.waitFor(() => expect(fixes).toHaveBeenCalledTimes(2))
     expect(fake.storage.getItem('systemInfo')).toBe(stored)
   })
 })

@@ -236,12 +236,23 @@ async function fetchClientToken(config: QelConfig): Promise<string> {
   return decodeTwice(platform.storage.getItem('jwt')) ?? ''
 }
 
-/** Rewrites `systemInfo` once a position fix comes; a failed fix keeps the earlier record. */
+/**
+ * Rewrites `systemInfo` once a position fix comes; a failed fix keeps the
+ * earlier record. The fix is asked for once the calls she waits for have
+ * answered and their answer is drawn: the position code and its request
+ * would otherwise share the slow network with the first screen's own call.
+ */
 function refreshClientInfo(config: QelConfig): void {
-  Promise.resolve()
+  // Kept per platform: a refresh still waiting belongs to its own run. Calls
+  // that end together share the one fix still to come.
+  const run = platform
+  if (refreshing.has(run)) return
+  refreshing.add(run)
+  maskedCallsSettled()
+    .then(() => new Promise<void>((drawn) => run.clock.afterPaint(drawn)))
     .then(async () => {
-      const system = platform.runtime.getSystemInfo()
-      const fix = await platform.location.getLocation()
+      const system = run.runtime.getSystemInfo()
+      const fix = await run.location.getLocation()
       const record: SystemInfoRecord = {
         OS: system.platform,
         OSVersion: system.version,
@@ -252,12 +263,14 @@ function refreshClientInfo(config: QelConfig): void {
         CurrentCity: '',
         ClientVersion: system.system,
         ClientType: config.clientType,
-        ClientId: platform.storage.getItem('systemClientid'),
+        ClientId: run.storage.getItem('systemClientid'),
       }
-      platform.storage.setItem('systemInfo', compactJson(record))
+      run.storage.setItem('systemInfo', compactJson(record))
     })
     .catch(() => {})
+    .finally(() => refreshing.delete(run))
 }
+const refreshing = new WeakSet<Platform>()
 
 /** The service path's login-free twin: the first "qel" of the path becomes "use". */
 function loginFreeUrl(serviceUrl: string): string {

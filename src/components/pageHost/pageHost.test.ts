@@ -283,9 +283,8 @@ describe('the app frame', () => {
     expect(app.title()).toBe('试衣订单')
     expect([...document.querySelectorAll('.van-tabbar-item')].map((t) => t.textContent?.trim())).toEqual(tabTexts)
     expect(selectedTab()).toBe('试衣订单')
-    const icons = [...document.querySelectorAll<HTMLImageElement>('.tab-bar__icon')].map((i) => i.getAttribute('src'))
-    expect(icons[0]).toMatch(/yiHL\.png/)
-    expect(icons.slice(1).every((src) => !/HL\.png/.test(src ?? ''))).toBe(true)
+    const selectedIcons = [...document.querySelectorAll('.tab-bar__icon')].map((i) => i.classList.contains('tab-bar__icon--selected'))
+    expect(selectedIcons).toEqual([true, false, false, false])
   })
 
   it('switches tabs from the tab bar, keeping each tab page', async () => {
