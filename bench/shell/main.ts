@@ -1,5 +1,7 @@
 // The bare shell the benchmarks hold the app against: Vue, Vant and Pinia as
 // their guides show them, with per-component kit styles and nothing of ours.
+// It draws the order list's kit components: nav bar, pull-refresh, swipeable
+// tabs, list and tab bar.
 // `?view=customers` shows the customer list instead of the order list.
 import { createPinia } from 'pinia'
 import { createApp, type Component } from 'vue'
