@@ -5,6 +5,7 @@ import { precompress } from './scripts/vite/precompress.ts'
 import { vantStyles } from './scripts/vite/vantStyles.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { gatewayAddresses, qelConfig } from './src/config.ts'
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string
 
@@ -45,6 +46,14 @@ export default defineConfig(({ command, mode }) => {
         sessionKey: 'loginInfo',
         sessionFields: ['UserGid', 'UAT'],
         later: 'src/pagesLater.ts',
+        // What the start sends first with a session (main.ts: the service time, two client tokens ahead), to this mode's gateway.
+        early: {
+          serviceTimeUrl: gatewayAddresses(env).serviceTimeUrl,
+          tokenUrl: gatewayAddresses(env).tokenUrl,
+          clientType: qelConfig.clientType,
+          clientInfoKey: 'systemInfo',
+          tokens: 2,
+        },
       }),
       precompress(),
     ],

@@ -25,9 +25,22 @@ test('the first screen comes without a detour: the login form without a session,
 
   await phone.logIn(DEMO)
   scripts.length = 0
+  const gateway: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path === '/qel/ServiceTime' || path === '/Authorize/TokenCode' || path === '/qel/service') gateway.push(`${r.method()} ${path}`)
+  })
   await page.reload()
   await expect(cards(page).first()).toBeVisible()
   expect(scripts.some((s) => /\/first-login-[\w-]+\.js$/.test(s))).toBe(false)
+  // The page sent the start's service time and client tokens before the entry came; the app took all three and sent none of its own.
+  expect(gateway.slice(0, gateway.indexOf('POST /qel/service') + 1)).toEqual([
+    'GET /qel/ServiceTime',
+    'GET /Authorize/TokenCode',
+    'GET /Authorize/TokenCode',
+    'POST /qel/service',
+  ])
+  expect(await page.evaluate(() => (window as unknown as { __zaviraEarlyCalls?: unknown[] }).__zaviraEarlyCalls)).toEqual([])
   // The brand colour holds over the kit's per-component styles, also those of a chunk loaded later.
   await expect(page.locator('.page__title-bar:visible')).toHaveCSS('background-color', BRAND)
   await expect(page.locator('.tab-bar .van-tabbar-item--active')).toHaveCSS('color', BRAND)

@@ -1,15 +1,17 @@
 // Every setting of the app, read once from the Vite env. The demo values
 // (.env.demo) point at the reference gateway on the page's own origin.
-const env = import.meta.env as Record<string, string | undefined>
+type Env = Record<string, string | undefined>
+// Empty where no Vite env is (the build's config reads the gateway's addresses from here).
+const env = (import.meta.env ?? {}) as Env
 
-function text(name: string, fallback = ''): string {
-  const v = env[name]
+function text(name: string, fallback = '', from: Env = env): string {
+  const v = from[name]
   return v === undefined ? fallback : v.trim()
 }
 
 /** A host setting: the empty text means the page's own origin. */
-function host(name: string): string {
-  return text(name).replace(/\/+$/, '')
+function host(name: string, from: Env = env): string {
+  return text(name, '', from).replace(/\/+$/, '')
 }
 
 /** A positive count of milliseconds, else the fallback. */
@@ -62,12 +64,23 @@ export const settings = {
 
 export type Settings = typeof settings
 
+/**
+ * The gateway client's addresses from a mode's settings: the app's own, and
+ * the build's for the requests index.html sends before the entry has loaded.
+ */
+export function gatewayAddresses(from: Env = env): { tokenUrl: string; serviceUrl: string; serviceTimeUrl: string } {
+  const gatewayHost = host('VITE_GATEWAY_HOST', from)
+  return {
+    tokenUrl: `${gatewayHost}/Authorize/TokenCode?hours=2400&client_id=KivShop&client_secret=${encodeURIComponent(text('VITE_CLIENT_SECRET', '', from))}`,
+    serviceUrl: `${gatewayHost}/qel/service`,
+    serviceTimeUrl: `${gatewayHost}/qel/ServiceTime`,
+  }
+}
+
 /** The gateway client's configuration record. */
 export const qelConfig = {
   appId: settings.wxAppId,
-  tokenUrl: `${settings.gatewayHost}/Authorize/TokenCode?hours=2400&client_id=KivShop&client_secret=${encodeURIComponent(settings.clientSecret)}`,
-  serviceUrl: `${settings.gatewayHost}/qel/service`,
-  serviceTimeUrl: `${settings.gatewayHost}/qel/ServiceTime`,
+  ...gatewayAddresses(),
   clientType: 'KivAsst',
   shareUrl: `${settings.shareHost}/#/pages/share/returnDetail`,
 }

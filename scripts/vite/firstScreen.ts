@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import { firstScreenHint } from '../../src/platform/web/firstScreenHint.ts'
+import { firstScreenHint, type EarlyRequests } from '../../src/platform/web/firstScreenHint.ts'
 
 const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 
@@ -36,6 +36,8 @@ export interface FirstScreenOptions {
   sessionFields: string[]
   /** The page list's table of the pages loaded later, as a source path; its keys are the page paths it serves. */
   later?: string
+  /** With a live session, the app's first gateway requests, sent by the hint already. */
+  early?: EarlyRequests
 }
 
 /** The files a page's chunk needs that the entry has not loaded: its chunks (static imports) and stylesheets. */
@@ -189,6 +191,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           sessionKey: options.sessionKey,
           sessionFields: options.sessionFields,
           later: options.later ? { files: prefixed(options.later), paths: laterPaths(join(options.root, options.later)) } : undefined,
+          early: options.early,
         })
         // Before any stylesheet: a classic script after one waits until it has loaded.
         const tag = `<script>${script}</script>`

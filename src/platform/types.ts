@@ -59,6 +59,8 @@ export interface HttpResponse {
   statusCode: number
   data: unknown
   headers: Record<string, string>
+  /** The clock's time when the answer had arrived; an answer read later (one asked for early) is older than its reading. */
+  receivedAt?: number
 }
 /** A request that got no answer: refused, broken or timed out. */
 export interface TransportFailure { errMsg: string }

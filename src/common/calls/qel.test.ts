@@ -216,6 +216,28 @@ describe('service time and client token', () => {
     expect(fake.http.requests.every((r) => r.timeout === undefined)).toBe(true) // the platform's 60000 ms
   })
 
+  it.each([
+    ['read as it arrives', 0, 1],
+    ['read 1.5 s after it arrived (asked for early)', 1500, 2],
+  ])('takes the offset at the service time\'s arrival: %s', async (_case, waited, day) => {
+    const local = freezeClock(new Date(2024, 5, day, 9, 0, 0))
+    gw = installGateway({
+      http: {
+        handle: (answer) =>
+          fake.http.handle(async (req) => {
+            const a = await answer(req)
+            return req.url.includes('ServiceTime') && 'statusCode' in a ? { ...a, receivedAt: local - waited } : a
+          }),
+      },
+    })
+    gw.on(ORDER_LIST, () => [])
+    // The gateway's clock, 4 s behind the phone's, when it answered.
+    gw.serviceTime = local - waited - 4000
+    await qel.post(envelope())
+    expect(qel.serviceTimespan).toBe(4000)
+    expect(lastPost().headers['Qel-TimeStamp']).toBe(String(local - 4000))
+  })
+
   it('asks for the client token while the service time is out, and posts once both have come', async () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))

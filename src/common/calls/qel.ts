@@ -111,11 +111,13 @@ function sessionEnded(): void {
 /**
  * The offset a service-time answer gives, or null when it is no gateway time:
  * only a 200 whose body is a whole number of milliseconds near the phone's clock.
+ * Taken at the answer's arrival: one that waited before it was read (asked
+ * for early, or shared) would otherwise count the wait as clock difference.
  */
 function offsetFrom(answer: HttpResponse): number | null {
   const body = typeof answer.data === 'string' ? answer.data.trim() : ''
   if (answer.statusCode !== 200 || !/^\d{1,16}$/.test(body)) return null
-  const offset = platform.clock.now() - Number(body)
+  const offset = (answer.receivedAt ?? platform.clock.now()) - Number(body)
   return Math.abs(offset) <= PLAUSIBLE_OFFSET_MS ? offset : null
 }
 

@@ -9,6 +9,8 @@ export interface FakeAnswer {
   /** A string is the body text; anything else is sent as its JSON text. */
   data?: unknown
   headers?: Record<string, string>
+  /** When the answer arrived, as the browser client gives it; left out, the answer has none. */
+  receivedAt?: number
 }
 export type FakeHandler = (req: HttpRequest) => FakeAnswer | TransportFailure | Promise<FakeAnswer | TransportFailure>
 
@@ -44,7 +46,9 @@ export function createFakeHttp(): FakeHttp {
       requests.push(req)
       const answer = await handler(req)
       if (isFailure(answer)) throw { errMsg: answer.errMsg }
-      return { statusCode: answer.statusCode, data: wireBody(answer.data, r.responseType), headers: { ...answer.headers } }
+      const response: HttpResponse = { statusCode: answer.statusCode, data: wireBody(answer.data, r.responseType), headers: { ...answer.headers } }
+      if (answer.receivedAt !== undefined) response.receivedAt = answer.receivedAt
+      return response
     },
   }
 }

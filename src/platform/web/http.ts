@@ -1,6 +1,7 @@
 // HTTP over `fetch`. Kept free of `window` so the Node tests of the gateway
 // can use the very same client.
 import type { Http, HttpRequest, HttpResponse, TransportFailure } from '../types'
+import { EARLY_CALLS, EARLY_MS, type EarlyCall } from './firstScreenHint'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -21,6 +22,39 @@ function failure(e: unknown, timedOut: boolean): TransportFailure {
   const cause = e instanceof Error && e.cause instanceof Error ? ` (${e.cause.message})` : ''
   return { errMsg: `request:fail ${e instanceof Error ? e.message : String(e)}${cause}` }
 }
+
+/** The address an early request answers for: a service time's `rnd` only defeats caches, and both sent it fresh. */
+const sameAddress = (url: string) => url.replace(/([?&])rnd=[^&]*(&|$)/, (_m, lead: string, tail: string) => (tail ? lead : ''))
+
+/** The early request that answers this one, taken out so that it answers no other; none once it is too old. */
+function adopt(early: EarlyCall[] | undefined, r: HttpRequest): EarlyCall | undefined {
+  if (!early?.length || r.method !== 'GET' || r.responseType === 'arraybuffer') return undefined
+  const address = sameAddress(r.url)
+  const now = Date.now()
+  const at = early.findIndex((c) => c.method === r.method && sameAddress(c.url) === address && now - c.sentAt <= EARLY_MS)
+  return at < 0 ? undefined : early.splice(at, 1)[0]
+}
+
+/** An early request's answer as this request's own: its failure and its time-out (counted from now) are this request's. */
+async function answerOf(call: EarlyCall, r: HttpRequest): Promise<HttpResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      call.abort()
+      reject(failure(undefined, true))
+    }, r.timeout ?? DEFAULT_TIMEOUT)
+  })
+  try {
+    const a = await Promise.race([call.answer, timedOut])
+    return { statusCode: a.status, data: bodyAs(a.text, r.responseType), headers: { ...a.headers }, receivedAt: a.receivedAt }
+  } catch (e) {
+    throw isFailure(e) ? e : failure(e, false)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const isFailure = (e: unknown): e is TransportFailure => typeof e === 'object' && e !== null && 'errMsg' in e
 
 async function request(r: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()
@@ -47,7 +81,7 @@ async function request(r: HttpRequest): Promise<HttpResponse> {
     res.headers.forEach((value, name) => {
       headers[name] = value
     })
-    return { statusCode: res.status, data, headers }
+    return { statusCode: res.status, data, headers, receivedAt: Date.now() }
   } catch (e) {
     throw failure(e, timedOut)
   } finally {
@@ -55,6 +89,18 @@ async function request(r: HttpRequest): Promise<HttpResponse> {
   }
 }
 
-export function createWebHttp(): Http {
-  return { request }
+/** The requests index.html sent before the entry loaded (firstScreenHint.ts), when it sent any. */
+function earlyCalls(): EarlyCall[] | undefined {
+  const found = (globalThis as Record<string, unknown>)[EARLY_CALLS]
+  return Array.isArray(found) ? (found as EarlyCall[]) : undefined
+}
+
+/** `early`: requests already sent that answer the first matching requests (the page's by default). */
+export function createWebHttp(early: EarlyCall[] | undefined = earlyCalls()): Http {
+  return {
+    request(r) {
+      const call = adopt(early, r)
+      return call ? answerOf(call, r) : request(r)
+    },
+  }
 }
