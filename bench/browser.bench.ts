@@ -739,7 +739,8 @@ function firstCardReport(samples: Record<TargetName, Sample[]>, row: Row, push: 
   row('navigation → first card (session)', (s) => s.firstCard, seconds, '≤ 1.3×', (a, b) => a <= 1.3 * b)
   row('  bytes over the wire until then', (s) => s.firstCardBytes, kb)
   row('  requests until then', (s) => s.firstCardRequests, count, '≤ 10', (a) => a <= 10)
-  push(`${'  of which the client token before the call'.padEnd(46)}${seconds(rtt).padStart(12)}   (the gateway protocol's fresh token per call: 1 round trip the floor does not make)`)
+  // The protocol's fresh client token per call is one round trip the floor does not make; with a session the page sends it beside the service time while the entry loads.
+  push(`${'  the client token before the call'.padEnd(46)}${seconds(rtt).padStart(12)}   (1 round trip the floor does not make, sent by index.html while the entry loads)`)
   appOnly('logged out: tap "登录" → first card', (s) => s.login?.tapToCard, seconds, '', () => true)
   appOnly(
     '  login answer → first card, in round trips',
