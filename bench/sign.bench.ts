@@ -1,8 +1,11 @@
 // Cost of serialising and signing a 10 KB envelope, against one SHA-1 of the
-// same bytes. Target: at most about 2×.
-import { sha1 } from '@noble/hashes/legacy.js'
-import { utf8ToBytes } from '@noble/hashes/utils.js'
+// same bytes (the digest the signature uses). Target: at most about 2×.
+import { sha1 as librarySha1 } from '@noble/hashes/legacy.js'
+import { sha1 } from '@contract/sha1'
 import { compactJson, signatureFor } from '@contract/sign'
+
+const encoder = new TextEncoder()
+const utf8ToBytes = (text: string) => encoder.encode(text)
 
 const KEYS = Array.from({ length: 10 }, (_, i) => `${i}${'0123456789ABCDEF'.repeat(2)}`.slice(0, 32))
 
@@ -39,7 +42,6 @@ const text = compactJson(env)
 const bytes = utf8ToBytes(text)
 const N = 5000
 let T = 1714526400000
-const encoder = new TextEncoder()
 const scratch = new Uint8Array(bytes.length * 2)
 const rows: [string, number][] = [
   ['one SHA-1 of the same bytes', time(N, () => sha1(bytes))],
@@ -48,6 +50,8 @@ const rows: [string, number][] = [
   ['compactJson + signature', time(N, () => signatureFor(compactJson(env), T++, KEYS, 'KivAsst'))],
   // What no signer can go below: the text must be made, turned into UTF-8 and hashed once.
   ['floor: JSON + UTF-8 + SHA-1', time(N, () => sha1(scratch.subarray(0, encoder.encodeInto(JSON.stringify(env), scratch).written)))],
+  // Beside it, the hash library's SHA-1 of the same bytes: what the digest of our own costs against it.
+  ['a library SHA-1, the same bytes', time(N, () => librarySha1(bytes))],
 ]
 console.log(`envelope: ${bytes.length} bytes of UTF-8 (${text.length} characters)`)
 for (const [label, us] of rows) console.log(`${label.padEnd(30)} ${us.toFixed(2).padStart(8)} µs  ${(us / rows[0][1]).toFixed(2)}×`)

@@ -1,7 +1,6 @@
 // Request signing, shared by the app and the reference gateway (which
 // recomputes the digest to check `Qel-Signature`). Pure: no platform here.
-import { sha1 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { sha1 } from './sha1'
 
 /**
  * The JSON text that is signed and sent: compact, fields in the order they
@@ -11,9 +10,20 @@ export function compactJson(v: unknown): string {
   return JSON.stringify(v) ?? ''
 }
 
+const HEX = '0123456789ABCDEF'
+
+/** A digest as upper-case hexadecimal digits. */
+function upperHex(digest: Uint8Array): string {
+  let out = ''
+  for (const b of digest) out += HEX[b >> 4] + HEX[b & 15]
+  return out
+}
+
+const encoder = new TextEncoder()
+
 /** SHA-1 of the text's UTF-8 bytes, as 40 upper-case hexadecimal digits. */
 export function sha1Hex(text: string): string {
-  return bytesToHex(sha1(utf8ToBytes(text))).toUpperCase()
+  return upperHex(sha1(encoder.encode(text)))
 }
 
 // At most ten keys × 32 characters, so the table of derived digests stays tiny.
@@ -35,7 +45,6 @@ export function keyMaterial(T: number, keys: readonly string[]): string {
   return k
 }
 
-const encoder = new TextEncoder()
 // Reused between calls (signing is synchronous): a 10 KB body then costs one
 // UTF-8 pass and one hash, with no fresh buffer and no joined copy of the text.
 let scratch = new Uint8Array(32 * 1024)
@@ -48,5 +57,5 @@ export function signatureFor(bodyText: string, T: number, keys: readonly string[
   // The UTF-8 of body and tail side by side is the UTF-8 of their concatenation.
   const body = encoder.encodeInto(bodyText, scratch).written
   const all = body + encoder.encodeInto(tail, scratch.subarray(body)).written
-  return bytesToHex(sha1(scratch.subarray(0, all))).toUpperCase()
+  return upperHex(sha1(scratch.subarray(0, all)))
 }
