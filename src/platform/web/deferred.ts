@@ -6,6 +6,7 @@
 // tap's own activation, which the clipboard needs, is not lost waiting, and a
 // recording starts when the finger goes down).
 export { createWebPush } from './push'
+export { pushAddress } from './pushAddress'
 export { createWebMessaging } from './messaging'
 export { createWebLocation } from './location'
 export { createWebMedia } from './media'

@@ -10,7 +10,6 @@ import { createWebStorage } from './storage'
 import { createWebLifecycle } from './lifecycle'
 import { createWebStaticMap } from './staticMap'
 import { lazyAudio, lazyCapability, lazyDownloader, lazyHandle, lazyMessaging, once } from './lazy'
-import { pushAddress } from './pushAddress'
 
 // Loaded after the first screen (see deferred.ts), so the entry carries only what that screen needs.
 const deferred = () => import('./deferred')
@@ -59,7 +58,7 @@ export function createWebPlatform(pages: PageStackOptions, addresses: WebAddress
     webView: { mount: (host, url) => lazyHandle(webViews, (v) => v.mount(host, url), { destroy: true }) },
     recorder: lazyCapability(() => deferred().then((m) => m.createWebRecorder()), { start: true, stop: true, onStop: true, onError: true }),
     audio: lazyAudio(once(() => deferred().then((m) => m.createWebAudio()))),
-    push: lazyCapability(() => deferred().then((m) => m.createWebPush({ url: pushAddress(addresses.gatewayHost) })), {
+    push: lazyCapability(() => deferred().then((m) => m.createWebPush({ url: m.pushAddress(addresses.gatewayHost) })), {
       getClientId: true,
       setAutoNotification: true,
       onClick: true,
