@@ -104,6 +104,28 @@ describe('web feedback: toast and loading', () => {
     expect(shownToast()).toBeNull()
   })
 
+  it('a toast asked for while the last one fades out comes back, and goes when its own fade has ended', async () => {
+    vi.useFakeTimers()
+    // Fades that run, as in a browser (the test DOM has no stylesheet).
+    const style = vi.spyOn(window, 'getComputedStyle').mockReturnValue({ animationName: 'van-fade' } as CSSStyleDeclaration)
+    const fb = createWebFeedback()
+    const toast = () => document.querySelector<HTMLElement>('[role="dialog"].van-toast')!
+    const fadeEnds = () => toast().dispatchEvent(new Event('animationend'))
+    fb.showToast({ title: '保存成功', duration: 1000 })
+    fadeEnds()
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(toast().classList).toContain('van-fade-leave-active')
+    fb.showToast({ title: '删除成功', duration: 1000 })
+    expect(shownToast()).toBe('删除成功')
+    fadeEnds()
+    expect(shownToast()).toBe('删除成功')
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(toast().style.display).toBe('')
+    fadeEnds()
+    expect(toast().style.display).toBe('none')
+    style.mockRestore()
+  })
+
   it.each([
     [undefined, '.van-icon-success'],
     ['error', '.van-icon-fail'],
@@ -176,13 +198,21 @@ describe('web feedback: modal, action sheet, waiting dialog', () => {
     await expect(modal).resolves.toEqual({ confirm: false, cancel: false })
   })
 
-  it('the waiting dialog shows each new title until closed', async () => {
+  it('the waiting dialog shows each new title until closed, also one set while its code was coming', async () => {
     const dialog = createWebFeedback().showWaiting('正在下载')
-    await ticks()
-    expect(document.querySelector('.van-loading')?.textContent).toBe('正在下载')
+    dialog.setTitle('已连接到服务器')
+    await vi.waitFor(() => expect(document.querySelector('.van-loading')?.textContent).toBe('已连接到服务器'))
     dialog.setTitle('  正在下载42%  ')
     await ticks()
     expect(document.querySelector('.van-loading')?.textContent).toBe('  正在下载42%  ')
     dialog.close()
+  })
+
+  it('a waiting dialog closed before its code came does not stay', async () => {
+    const dialog = createWebFeedback().showWaiting('正在下载')
+    dialog.close()
+    // Its code has come and the late dialog has been drawn: it closes at once (the check after each test).
+    await import('./overlays')
+    await ticks()
   })
 })

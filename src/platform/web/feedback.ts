@@ -1,55 +1,22 @@
-// Toasts, the loading indicator, modals, action sheets and the waiting
-// dialog, drawn with Vant.
-import { createApp, h, ref, type VNode } from 'vue'
-import { Loading, Popup, closeToast, showToast, type ToastOptions } from 'vant'
-import { platform } from '..'
-import type { Feedback, ModalResult, ToastIcon, WaitingDialog } from '../types'
+// Toasts and the loading indicator, drawn with the kit's own classes; the
+// modals, action sheets and the waiting dialog are in overlays.ts, loaded on
+// first use.
+// The stylesheets the kit's toast component brings, in its order (no overlay: a toast has none).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import type { Feedback, ToastIcon } from '../types'
+import { lazyHandle, once } from './lazy'
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const satisfies Record<ToastIcon, string>
-
-/** Mounts a transient overlay on the page body; the returned function removes it. */
-function mountOnBody(render: () => VNode): () => void {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const app = createApp({ render })
-  app.mount(host)
-  let mounted = true
-  return () => {
-    if (!mounted) return
-    mounted = false
-    app.unmount()
-    host.remove()
-  }
-}
-
-/**
- * A promise answered once by whichever of the overlay's events comes first;
- * an overlay of the page on top, so the back key, or leaving that page,
- * closes it with `dismissed`.
- */
-function answerOnce<T>(dismissed: T, open: (settle: (v: T) => void, show: { value: boolean }) => void): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const show = ref(true)
-    let settled = false
-    const settle = (v: T) => {
-      if (settled) return
-      settled = true
-      release()
-      show.value = false
-      resolve(v)
-    }
-    const release = platform.pageView.openOverlay(() => settle(dismissed))
-    open(settle, show)
-  })
-}
-
-/** A modal closed by the back key or by leaving its page: no choice was made. */
-const DISMISSED: ModalResult = { confirm: false, cancel: false }
+type ToastType = (typeof TOAST_TYPES)[ToastIcon]
 
 // One toast or loading indicator is on screen at a time. Remember which is
-// up so that hiding one never closes the other, and time toasts here: Vant
-// restarts its own timer only when the text changes, so a repeated toast
-// would vanish early.
+// up so that hiding one never closes the other, and time toasts here, so a
+// repeated toast lasts its whole time again.
 let current: { kind: 'toast' | 'loading' } | null = null
 let timer: ReturnType<typeof setTimeout> | undefined
 /**
@@ -84,10 +51,28 @@ function syncMask(): void {
   maskEl.style.display = on ? '' : 'none'
 }
 
-// The loading indicator: one element drawn with the kit's own toast classes,
-// so it looks as the kit's loading toast does, put up and taken down without a
-// component update (the kit's toast re-renders at every call, and a list
-// that pages through a thousand rows pays for that at every page).
+// Both are drawn as the kit draws its toast (its popup's and toast's classes
+// on one element over everything but the mask), without the kit's toast and
+// popup components: those would bring their machinery into the first screen's
+// code, and re-render at every call (a list that pages through a thousand rows
+// would pay for that at every page).
+const SPINNER =
+  '<div class="van-loading van-loading--circular van-toast__loading" aria-busy="true">' +
+  '<span class="van-loading__spinner van-loading__spinner--circular">' +
+  '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+  '</span></div>'
+
+const toastClass = (type: ToastType) => `van-popup van-popup--center van-toast van-toast--middle van-toast--${type}`
+
+function toastElement(type: ToastType): HTMLElement {
+  const el = document.createElement('div')
+  el.className = toastClass(type)
+  // Over the pages and the kit's popups, whose layers count up from 2000; under the mask.
+  el.style.zIndex = '99999'
+  return el
+}
+
+// The loading indicator: put up and taken down at once, as the kit's loading toast is.
 let indicatorEl: HTMLElement | null = null
 let indicatorText: HTMLElement | null = null
 function showIndicator(title: string | null): void {
@@ -96,16 +81,9 @@ function showIndicator(title: string | null): void {
     return
   }
   if (!indicatorEl || !indicatorText) {
-    indicatorEl = document.createElement('div')
-    indicatorEl.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading'
+    indicatorEl = toastElement('loading')
     indicatorEl.setAttribute('role', 'status')
-    // Over the pages and the kit's popups, whose layers count up from 2000; under the mask.
-    indicatorEl.style.zIndex = '99999'
-    indicatorEl.innerHTML =
-      '<div class="van-loading van-loading--circular van-toast__loading" aria-busy="true">' +
-      '<span class="van-loading__spinner van-loading__spinner--circular">' +
-      '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
-      '</span></div><div class="van-toast__text"></div>'
+    indicatorEl.innerHTML = `${SPINNER}<div class="van-toast__text"></div>`
     indicatorText = indicatorEl.querySelector<HTMLElement>('.van-toast__text')
   }
   if (!indicatorEl.isConnected) document.body.appendChild(indicatorEl)
@@ -114,32 +92,83 @@ function showIndicator(title: string | null): void {
   indicatorText!.style.display = title ? '' : 'none'
 }
 
-function openToast(kind: 'toast' | 'loading', options: ToastOptions, duration: number, masked = false) {
+// The toast: fades in and out with the kit's fade; a toast that follows one
+// still up takes its place without fading again.
+const FADE_IN = 'van-fade-enter-active'
+const FADE_OUT = 'van-fade-leave-active'
+let toastEl: HTMLElement | null = null
+/** The toast on screen, not fading out. */
+let toastUp = false
+
+function fadeEnded(el: HTMLElement): void {
+  el.classList.remove(FADE_IN)
+  if (el.classList.contains(FADE_OUT)) {
+    el.classList.remove(FADE_OUT)
+    el.style.display = 'none'
+  }
+}
+
+/** Starts a fade, ended by its animation; at once where none runs (motion turned off, no stylesheet). */
+function fade(el: HTMLElement, name: string): void {
+  el.classList.remove(FADE_IN, FADE_OUT)
+  el.classList.add(name)
+  const { animationName } = getComputedStyle(el)
+  if (!animationName || animationName === 'none') fadeEnded(el)
+}
+
+function drawToast(type: ToastType, message: string): void {
+  if (!toastEl) {
+    toastEl = toastElement(type)
+    // As the kit's popup: a dialog that can take the focus.
+    toastEl.setAttribute('role', 'dialog')
+    toastEl.tabIndex = 0
+    toastEl.addEventListener('animationend', (e) => e.target === e.currentTarget && fadeEnded(toastEl!))
+  }
+  const el = toastEl
+  el.className = [toastClass(type), ...[FADE_IN, FADE_OUT].filter((c) => el.classList.contains(c))].join(' ')
+  if (type === 'text') el.replaceChildren()
+  else if (type === 'loading') el.innerHTML = SPINNER
+  else {
+    el.replaceChildren(document.createElement('i'))
+    el.firstElementChild!.className = `van-badge__wrapper van-icon van-icon-${type} van-toast__icon`
+  }
+  if (message) {
+    const text = document.createElement('div')
+    text.className = 'van-toast__text'
+    // Outside text as text.
+    text.textContent = message
+    el.appendChild(text)
+  }
+  if (!el.isConnected) document.body.appendChild(el)
+  if (toastUp) return
+  toastUp = true
+  el.style.display = ''
+  fade(el, FADE_IN)
+}
+
+function fadeToastOut(): void {
+  if (!toastUp || !toastEl) return
+  toastUp = false
+  fade(toastEl, FADE_OUT)
+}
+
+function openToast(kind: 'toast' | 'loading', type: ToastType, message: string, duration: number, masked = false) {
   clearTimeout(timer)
   const shown = { kind }
   current = shown
   toastMasked = kind === 'toast' && masked
   if (kind === 'toast') {
     showIndicator(null)
-    showToast({ ...options, forbidClick: false, duration: 0 })
-    kitToastUp = true
+    drawToast(type, message)
   } else {
-    closeKitToast()
-    showIndicator(String(options.message ?? ''))
+    fadeToastOut()
+    showIndicator(message)
   }
   syncMask()
   if (duration > 0) timer = setTimeout(() => closeIfCurrent(shown), duration)
 }
 
-/** The kit's toast is on screen (a text toast). */
-let kitToastUp = false
-function closeKitToast(): void {
-  if (!kitToastUp) return
-  kitToastUp = false
-  closeToast()
-}
-
-const openIndicator = (i: { title: string }) => openToast('loading', { type: 'loading', message: i.title }, 0)
+const openIndicator = (i: { title: string }) => openToast('loading', 'loading', i.title, 0)
 
 function closeIfCurrent(shown: typeof current) {
   if (!shown || current !== shown) return
@@ -149,16 +178,17 @@ function closeIfCurrent(shown: typeof current) {
   const below = topIndicator()
   if (shown.kind === 'toast' && below) openIndicator(below)
   else {
-    closeKitToast()
+    fadeToastOut()
     showIndicator(null)
     syncMask()
   }
 }
 
 export function createWebFeedback(): Feedback {
+  const overlays = once(() => import('./overlays'))
   return {
     showToast(o) {
-      openToast('toast', { type: TOAST_TYPES[o.icon ?? 'success'], message: o.title }, o.duration ?? 1500, o.mask ?? false)
+      openToast('toast', TOAST_TYPES[o.icon ?? 'success'], o.title, o.duration ?? 1500, o.mask ?? false)
     },
     hideToast() {
       if (current?.kind === 'toast') closeIfCurrent(current)
@@ -176,72 +206,11 @@ export function createWebFeedback(): Feedback {
       else closeIfCurrent(current)
     },
 
-    // Each modal and sheet is its own instance: Vant's functional dialog is a
-    // single one, and a second modal would leave the first caller waiting forever.
-    // The dialog and the sheet come in their own chunk on first use: the start
-    // page needs neither.
-    async showModal(o) {
-      const { Dialog } = await import('./overlays')
-      return answerOnce<ModalResult>(DISMISSED, (settle, show) => {
-        const answer = (confirm: boolean) => settle({ confirm, cancel: !confirm })
-        const unmount = mountOnBody(() =>
-          h(Dialog, {
-            show: show.value,
-            title: o.title,
-            message: o.content,
-            showCancelButton: o.showCancel ?? true,
-            confirmButtonText: o.confirmText ?? '确定',
-            cancelButtonText: o.cancelText ?? '取消',
-            // The back key is the page stack's, which closes the topmost overlay alone.
-            closeOnPopstate: false,
-            onConfirm: () => answer(true),
-            onCancel: () => answer(false),
-            onClosed: () => unmount(),
-          }),
-        )
-      })
-    },
-    async showActionSheet(o) {
-      const { ActionSheet } = await import('./overlays')
-      return answerOnce<number | null>(null, (settle, show) => {
-        const unmount = mountOnBody(() =>
-          h(ActionSheet, {
-            show: show.value,
-            actions: o.itemList.map((name) => ({ name })),
-            cancelText: '取消',
-            closeOnPopstate: false,
-            onSelect: (_action: unknown, index: number) => settle(index),
-            'onUpdate:show': (v: boolean) => v || settle(null),
-            onClosed: () => unmount(),
-          }),
-        )
-      })
-    },
-
-    showWaiting(title): WaitingDialog {
-      const text = ref(title)
-      const show = ref(true)
-      const unmount = mountOnBody(() =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            closeOnClickOverlay: false,
-            style: { background: 'rgba(0, 0, 0, 0.75)', borderRadius: '8px', padding: '20px 24px', minWidth: '120px' },
-            onClosed: () => unmount(),
-          },
-          () => h(Loading, { vertical: true, color: '#fff', textColor: '#fff' }, () => text.value),
-        ),
-      )
-      return {
-        setTitle: (t) => {
-          text.value = t
-        },
-        close: () => {
-          show.value = false
-        },
-      }
-    },
+    // The dialog, the sheet and the waiting dialog come in their own chunk on
+    // first use: the start page needs none of them.
+    showModal: (o) => overlays().then((m) => m.showModal(o)),
+    showActionSheet: (o) => overlays().then((m) => m.showActionSheet(o)),
+    showWaiting: (title) => lazyHandle(overlays, (m) => m.showWaiting(title), { setTitle: true, close: true }),
 
     hideKeyboard() {
       const el = document.activeElement

@@ -8,14 +8,8 @@ import { createWebPages } from './pages'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebLifecycle } from './lifecycle'
-import { createWebDialler } from './dialler'
-import { createWebVibration } from './vibration'
-import { createWebVideo } from './video'
-import { createWebWebView } from './webView'
-import { createWebAudio } from './audio'
 import { createWebStaticMap } from './staticMap'
-import { lazyCapability, lazyDownloader, lazyMessaging } from './lazy'
-import { pushAddress } from './pushAddress'
+import { lazyAudio, lazyCapability, lazyDownloader, lazyHandle, lazyMessaging, once } from './lazy'
 
 // Loaded after the first screen (see deferred.ts), so the entry carries only what that screen needs.
 const deferred = () => import('./deferred')
@@ -32,6 +26,8 @@ export interface WebAddresses {
 /** `pages`: the app's page list; `addresses`: from the settings; both handed by main.ts. */
 export function createWebPlatform(pages: PageStackOptions, addresses: WebAddresses): Platform {
   const webPages = createWebPages(window, pages)
+  const videos = once(() => deferred().then((m) => m.createWebVideo()))
+  const webViews = once(() => deferred().then((m) => m.createWebWebView()))
   return {
     pages: webPages,
     pageView: webPages.stack,
@@ -54,14 +50,15 @@ export function createWebPlatform(pages: PageStackOptions, addresses: WebAddress
       saveImageToAlbum: true,
     }),
     scanner: lazyCapability(() => deferred().then((m) => m.createWebScanner()), { scanCode: true }),
-    dialler: createWebDialler(),
+    // A number that is no phone number fails the call's promise (left to the app's handler of what nobody caught).
+    dialler: lazyCapability(() => deferred().then((m) => m.createWebDialler()), { makePhoneCall: true }),
     clipboard: lazyCapability(() => deferred().then((m) => m.createWebClipboard()), { setClipboardData: true, getClipboardData: true }),
-    vibration: createWebVibration(),
-    video: createWebVideo(),
-    webView: createWebWebView(),
+    vibration: lazyCapability(() => deferred().then((m) => m.createWebVibration()), { vibrateLong: true }),
+    video: { mount: (host, o) => lazyHandle(videos, (v) => v.mount(host, o), { setSource: true, play: true, pause: true, destroy: true }) },
+    webView: { mount: (host, url) => lazyHandle(webViews, (v) => v.mount(host, url), { destroy: true }) },
     recorder: lazyCapability(() => deferred().then((m) => m.createWebRecorder()), { start: true, stop: true, onStop: true, onError: true }),
-    audio: createWebAudio(),
-    push: lazyCapability(() => deferred().then((m) => m.createWebPush({ url: pushAddress(addresses.gatewayHost) })), {
+    audio: lazyAudio(once(() => deferred().then((m) => m.createWebAudio()))),
+    push: lazyCapability(() => deferred().then((m) => m.createWebPush({ url: m.pushAddress(addresses.gatewayHost) })), {
       getClientId: true,
       setAutoNotification: true,
       onClick: true,
