@@ -5,7 +5,7 @@ import { precompress } from './scripts/vite/precompress.ts'
 import { vantStyles } from './scripts/vite/vantStyles.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { gatewayAddresses, qelConfig } from './src/config.ts'
+import { START_TOKENS_AHEAD, gatewayAddresses, qelConfig } from './src/config.ts'
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string
 
@@ -46,13 +46,13 @@ export default defineConfig(({ command, mode }) => {
         sessionKey: 'loginInfo',
         sessionFields: ['UserGid', 'UAT'],
         later: 'src/pagesLater.ts',
-        // What the start sends first with a session (main.ts: the service time, two client tokens ahead), to this mode's gateway.
+        // What the start sends first with a session (main.ts: the service time and the client tokens ahead), to this mode's gateway.
         early: {
           serviceTimeUrl: gatewayAddresses(env).serviceTimeUrl,
           tokenUrl: gatewayAddresses(env).tokenUrl,
           clientType: qelConfig.clientType,
           clientInfoKey: 'systemInfo',
-          tokens: 2,
+          tokens: START_TOKENS_AHEAD,
         },
       }),
       precompress(),

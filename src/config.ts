@@ -77,6 +77,13 @@ export function gatewayAddresses(from: Env = env): { tokenUrl: string; serviceUr
   }
 }
 
+/**
+ * The client tokens a start with a session asks for ahead: the start page's
+ * call, and that of the page an address opens above it (else the launch's
+ * messaging token). index.html sends as many before the entry has loaded.
+ */
+export const START_TOKENS_AHEAD = 2
+
 /** The gateway client's configuration record. */
 export const qelConfig = {
   appId: settings.wxAppId,

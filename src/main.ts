@@ -14,7 +14,7 @@ import { LOGIN_PAGE, parsePath } from '@contract/pagePath'
 import { setPlatform } from './platform'
 import { pageKit } from './platform/pageKit'
 import { createWebPlatform } from './platform/web'
-import { settings } from './config'
+import { START_TOKENS_AHEAD, settings } from './config'
 
 // The first page is decided before any page's chunk loads: without a session
 // the order list would only send her on to the login form, one more round
@@ -23,13 +23,12 @@ const firstPage = (url: string) => (hasLiveSession() || parsePath(url).path !== 
 
 setPlatform(createWebPlatform({ ...appPages, firstPage }, settings))
 // The first page's first call would measure the gateway's clock and ask for
-// its client token only once its code has loaded; asked now, that round trip
-// overlaps the loading. Two calls come first: the start page's, and that of
-// the page an address opens above it (else the launch's messaging token).
-// Without a session the login form's first call comes when she has typed: its
-// token is asked for then.
+// its client token only once its code has loaded; asked now (and by
+// index.html before that), that round trip overlaps the loading. Without a
+// session the login form's first call comes when she has typed: its token is
+// asked for then.
 measureAhead()
-if (hasLiveSession()) fetchTokensAhead(2)
+if (hasLiveSession()) fetchTokensAhead(START_TOKENS_AHEAD)
 const pinia = createPinia()
 const app = createApp(App).use(pinia).use(pageKit)
 // Whatever nobody caught is logged, redacted, and the page stays.
