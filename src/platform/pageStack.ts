@@ -102,34 +102,21 @@ type Entry = { -readonly [K in keyof PageEntry]: PageEntry[K] } & {
 }
 
 export class PageStack implements PageStackApi {
-  // Declared here and set in the constructor: class fields, lowered for the
-  // build's target, would bring their helpers into the first screen's code.
-  private declare readonly options: PageStackOptions
-  private declare readonly routes: Map<string, PageRoute>
-  private declare stack: Entry[]
-  private declare tabs: Map<string, Entry>
-  private declare lastId: number
-  private declare queue: Promise<void>
-  private declare pending: number
+  private readonly routes: Map<string, PageRoute>
+  private stack: Entry[] = []
+  private tabs = new Map<string, Entry>()
+  private lastId = 0
+  private queue: Promise<void> = Promise.resolve()
+  private pending = 0
   /** The page whose handler is running, so a title set from it lands on it. */
-  private declare active: Entry | undefined
-  private declare readonly listeners: Set<() => void>
-  private declare readonly refreshStops: Set<() => void>
+  private active: Entry | undefined
+  private readonly listeners = new Set<() => void>()
+  private readonly refreshStops = new Set<() => void>()
   /** The open overlays, the topmost last. */
-  private declare overlays: Overlay[]
+  private overlays: Overlay[] = []
 
-  constructor(options: PageStackOptions) {
-    this.options = options
+  constructor(private readonly options: PageStackOptions) {
     this.routes = new Map(options.pages.map((r) => [r.path, r]))
-    this.stack = []
-    this.tabs = new Map()
-    this.lastId = 0
-    this.queue = Promise.resolve()
-    this.pending = 0
-    this.active = undefined
-    this.listeners = new Set()
-    this.refreshStops = new Set()
-    this.overlays = []
   }
 
   // ---- the operations pages use --------------------------------------------
